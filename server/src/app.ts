@@ -1,0 +1,73 @@
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import { openDatabase, type Db } from './db/connection.js';
+import type { Settings } from './settings.js';
+import { makeAuth } from './auth/sessions.js';
+import { LostLogin, LOST_LOGIN_CODE, Refusal } from './http/envelope.js';
+import type { AppContext } from './context.js';
+import { registerRoutes } from './routes/index.js';
+
+export interface BuildOptions {
+  /** Use this database instead of opening the one the settings name (tests). */
+  db?: Db;
+  /** Replace the clock (tests of expiries). */
+  now?: () => number;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** Builds BackendService. Tests call it with `:memory:` and use `inject`; main.ts listens. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? (() => Date.now());
+  let db = opts.db;
+  let dialect: 'sqlite' | 'postgres' = 'sqlite';
+  if (!db) {
+    const opened = await openDatabase(settings);
+    db = opened.db;
+    dialect = opened.dialect;
+  }
+  const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now };
+
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+  });
+  app.decorate('ctx', ctx);
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    if (error instanceof LostLogin) {
+      return reply.status(401).send({ code: LOST_LOGIN_CODE, data: null, message: error.message });
+    }
+    if (error instanceof Refusal) {
+      return reply.status(200).send({ code: error.code, data: null, message: error.message });
+    }
+    if (error.validation) {
+      return reply.status(200).send({ code: 400, data: null, message: '请求参数不正确' });
+    }
+    if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(200).send({ code: 413, data: null, message: '文件过大' });
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(200).send({ code: error.statusCode, data: null, message: '请求格式不正确' });
+    }
+    req.log.error(error);
+    return reply.status(500).send({ code: 500, data: null, message: '服务器开小差了，请稍后再试' });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.status(404).send({ code: 404, data: null, message: '接口不存在' });
+  });
+
+  await registerRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    await ctx.db.destroy();
+  });
+  return app;
+}

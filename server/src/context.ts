@@ -1,0 +1,12 @@
+import type { Db } from './db/connection.js';
+import type { Settings } from './settings.js';
+import type { Auth } from './auth/sessions.js';
+
+/** What every family of operations is handed: the database, the settings, auth and the clock. */
+export interface AppContext {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  settings: Settings;
+  auth: Auth;
+  now: () => number;
+}

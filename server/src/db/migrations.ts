@@ -1,0 +1,274 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+
+/**
+ * Migrations are code, kept in order here. They stay dialect-neutral: the one difference
+ * between SQLite and PostgreSQL we need (auto-increment ids) goes through `withId`.
+ */
+type Dialect = 'sqlite' | 'postgres';
+
+function withId<T extends string>(b: CreateTableBuilder<T, never>, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? b.addColumn('id', 'serial', (c) => c.primaryKey())
+    : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function initial(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const big = dialect === 'postgres' ? 'bigint' : 'integer';
+      await withId(db.schema.createTable('users'), dialect)
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('account', 'text', (c) => c.notNull().unique())
+        .addColumn('nickname', 'text', (c) => c.notNull())
+        .addColumn('head_image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('introduction', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('gender', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('birthday', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('school', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('enrollment_year', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('occupation', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('mobile', 'text', (c) => c.unique())
+        .addColumn('email', 'text', (c) => c.unique())
+        .addColumn('hide_follow_list', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('hide_fan_list', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('identities'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addUniqueConstraint('identities_provider_subject', ['provider', 'subject'])
+        .execute();
+
+      await withId(db.schema.createTable('sessions'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('device', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('verification_codes'), dialect)
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'integer', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('verification_codes_lookup').on('verification_codes')
+        .columns(['channel', 'account', 'purpose', 'created_at']).execute();
+
+      await withId(db.schema.createTable('binding_tokens'), dialect)
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('head_image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('posts'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('picture_content', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('links', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('share_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('thumb_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('collect_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('comment_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('posts_feed').on('posts').columns(['status', 'deleted', 'created_at']).execute();
+      await db.schema.createIndex('posts_author').on('posts').columns(['user_id', 'status', 'created_at']).execute();
+
+      await db.schema.createTable('post_channels')
+        .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('post_channels_pk', ['post_id', 'channel'])
+        .execute();
+      await db.schema.createIndex('post_channels_channel').on('post_channels').columns(['channel', 'post_id']).execute();
+
+      await withId(db.schema.createTable('topics'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('view_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+
+      await db.schema.createTable('post_topics')
+        .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.id').onDelete('cascade'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('post_topics_pk', ['post_id', 'topic_id'])
+        .execute();
+      await db.schema.createIndex('post_topics_topic').on('post_topics').columns(['topic_id', 'post_id']).execute();
+
+      for (const table of ['post_likes', 'post_collections']) {
+        await db.schema.createTable(table)
+          .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('created_at', big, (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${table}_pk`, ['post_id', 'user_id'])
+          .execute();
+        await db.schema.createIndex(`${table}_user`).on(table).columns(['user_id', 'created_at']).execute();
+      }
+
+      await withId(db.schema.createTable('comments'), dialect)
+        .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('interaction_type', 'integer', (c) => c.notNull())
+        .addColumn('parent_id', 'integer', (c) => c.references('comments.id').onDelete('cascade'))
+        .addColumn('remark_id', 'integer')
+        .addColumn('to_user_id', 'integer', (c) => c.references('users.id'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('thumb_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'interaction_type', 'created_at']).execute();
+      await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at']).execute();
+
+      await db.schema.createTable('comment_likes')
+        .addColumn('comment_id', 'integer', (c) => c.notNull().references('comments.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addPrimaryKeyConstraint('comment_likes_pk', ['comment_id', 'user_id'])
+        .execute();
+
+      await db.schema.createTable('follows')
+        .addColumn('follower_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('followee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addPrimaryKeyConstraint('follows_pk', ['follower_id', 'followee_id'])
+        .execute();
+      await db.schema.createIndex('follows_followee').on('follows').columns(['followee_id', 'created_at']).execute();
+
+      await withId(db.schema.createTable('notifications'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('post_id', 'integer', (c) => c.references('posts.id').onDelete('cascade'))
+        .addColumn('comment_id', 'integer', (c) => c.references('comments.id').onDelete('cascade'))
+        .addColumn('read', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'kind', 'read']).execute();
+
+      await withId(db.schema.createTable('chat_sessions'), dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('peer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('last_message', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('last_time', big, (c) => c.notNull())
+        .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addUniqueConstraint('chat_sessions_pair', ['user_id', 'peer_id'])
+        .execute();
+
+      await withId(db.schema.createTable('chat_messages'), dialect)
+        .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('msg_type', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('deleted_by_sender', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('deleted_by_receiver', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('chat_messages_pair').on('chat_messages').columns(['from_user_id', 'to_user_id', 'created_at']).execute();
+
+      await withId(db.schema.createTable('pinned_posts'), dialect)
+        .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema.createTable('domestic_colleges')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('school_name', 'text', (c) => c.notNull())
+        .addColumn('school_name_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('school985', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('school211', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('double_yiliu', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('school_ordinary', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('school_other', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('head_img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('province', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('province_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('school_region', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+
+      await db.schema.createTable('specialty_fields')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('hot_subject', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('major_name', 'text', (c) => c.notNull())
+        .addColumn('major_name_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('subject_name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('subject_name_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('head_img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('major_code', 'text', (c) => c.notNull())
+        .addColumn('level_one_id', 'integer')
+        .addColumn('level_two_id', 'integer')
+        .execute();
+
+      await db.schema.createTable('international_colleges')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('school_name', 'text', (c) => c.notNull())
+        .addColumn('school_name_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('school_rank', 'integer')
+        .addColumn('school_country', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('school_location', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('school_score', 'real')
+        .addColumn('head_img', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('location_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('country_first_letter', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('hot', 'integer')
+        .execute();
+
+      await withId(db.schema.createTable('uploads'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('mime', 'text', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('width', 'integer', (c) => c.notNull())
+        .addColumn('height', 'integer', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      void sql;
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.dialect) };
+  }
+}
+
+export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  for (const r of results ?? []) {
+    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
+  }
+  if (error) throw error;
+}

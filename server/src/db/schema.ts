@@ -1,0 +1,272 @@
+import type { Generated } from 'kysely';
+
+/** Times are stored as milliseconds since the epoch. Flags are 0 / 1 integers. */
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** 0 ordinary user; 1 Chinese college, 2 major of the subject catalogue, 3 international college. */
+  type: Generated<number>;
+  account: string;
+  nickname: string;
+  head_image: Generated<string>;
+  introduction: Generated<string>;
+  gender: Generated<string>;
+  birthday: Generated<string>;
+  location: Generated<string>;
+  school: Generated<string>;
+  enrollment_year: Generated<string>;
+  occupation: Generated<string>;
+  mobile: string | null;
+  email: string | null;
+  hide_follow_list: Generated<number>;
+  hide_fan_list: Generated<number>;
+  /** 1 active, 0 deleted (the row stays so that ids of old posts and chats still resolve). */
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface IdentitiesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "wechat" or "apple". */
+  provider: string;
+  subject: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface VerificationCodesTable {
+  id: Generated<number>;
+  /** "mobile" or "email". */
+  channel: string;
+  account: string;
+  /** 1 sign-in / first binding, 2 change of binding, 3 account deletion. */
+  purpose: number;
+  code_hash: string;
+  attempts: Generated<number>;
+  used: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface BindingTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  provider: string;
+  subject: string;
+  nickname: string;
+  head_image: string;
+  used: Generated<number>;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: Generated<string>;
+  content: Generated<string>;
+  picture_content: Generated<string>;
+  links: Generated<string>;
+  /** 0 draft, 1 published. */
+  status: number;
+  deleted: Generated<number>;
+  share_num: Generated<number>;
+  thumb_num: Generated<number>;
+  collect_num: Generated<number>;
+  comment_num: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface PostChannelsTable {
+  post_id: number;
+  channel: string;
+}
+
+export interface TopicsTable {
+  id: Generated<number>;
+  name: string;
+  view_num: Generated<number>;
+  user_id: number | null;
+  created_at: number;
+}
+
+export interface PostTopicsTable {
+  post_id: number;
+  topic_id: number;
+  sort: Generated<number>;
+}
+
+export interface PostLikesTable {
+  post_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export type PostCollectionsTable = PostLikesTable;
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  /** 0 first-level comment, 1 reply. */
+  interaction_type: number;
+  /** For a reply: the first-level comment whose thread holds it. */
+  parent_id: number | null;
+  /** For a reply: the comment or reply it answers. */
+  remark_id: number | null;
+  to_user_id: number | null;
+  content: string;
+  address: Generated<string>;
+  thumb_num: Generated<number>;
+  created_at: number;
+}
+
+export interface CommentLikesTable {
+  comment_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface FollowsTable {
+  follower_id: number;
+  followee_id: number;
+  created_at: number;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** The user who is told. */
+  user_id: number;
+  /** The user whose action it reports. */
+  actor_id: number;
+  /** "thumb", "collection", "comment" or "follow". */
+  kind: string;
+  post_id: number | null;
+  comment_id: number | null;
+  read: Generated<number>;
+  created_at: number;
+}
+
+export interface ChatSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  peer_id: number;
+  last_message: Generated<string>;
+  last_time: number;
+  unread: Generated<number>;
+  hidden: Generated<number>;
+  created_at: number;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  /** 1 text, 2 picture. */
+  msg_type: Generated<number>;
+  content: string;
+  deleted_by_sender: Generated<number>;
+  deleted_by_receiver: Generated<number>;
+  created_at: number;
+}
+
+export interface PinnedPostsTable {
+  id: Generated<number>;
+  post_id: number;
+  sort: Generated<number>;
+}
+
+export interface DomesticCollegesTable {
+  id: number;
+  user_id: number;
+  school_name: string;
+  school_name_first_letter: string;
+  description: string;
+  school985: number;
+  school211: number;
+  double_yiliu: number;
+  school_ordinary: number;
+  school_other: number;
+  head_img: string;
+  province: string;
+  province_first_letter: string;
+  school_region: string;
+}
+
+export interface SpecialtyFieldsTable {
+  id: number;
+  user_id: number;
+  hot_subject: number;
+  major_name: string;
+  major_name_first_letter: string;
+  subject_name: string;
+  subject_name_first_letter: string;
+  head_img: string;
+  description: string;
+  major_code: string;
+  level_one_id: number | null;
+  level_two_id: number | null;
+}
+
+export interface InternationalCollegesTable {
+  id: number;
+  user_id: number;
+  school_name: string;
+  school_name_first_letter: string;
+  description: string;
+  school_rank: number | null;
+  school_country: string;
+  school_location: string;
+  school_score: number | null;
+  head_img: string;
+  location_first_letter: string;
+  country_first_letter: string;
+  hot: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  name: string;
+  mime: string;
+  size: number;
+  width: number;
+  height: number;
+  user_id: number | null;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  identities: IdentitiesTable;
+  sessions: SessionsTable;
+  verification_codes: VerificationCodesTable;
+  binding_tokens: BindingTokensTable;
+  posts: PostsTable;
+  post_channels: PostChannelsTable;
+  topics: TopicsTable;
+  post_topics: PostTopicsTable;
+  post_likes: PostLikesTable;
+  post_collections: PostCollectionsTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  follows: FollowsTable;
+  notifications: NotificationsTable;
+  chat_sessions: ChatSessionsTable;
+  chat_messages: ChatMessagesTable;
+  pinned_posts: PinnedPostsTable;
+  domestic_colleges: DomesticCollegesTable;
+  specialty_fields: SpecialtyFieldsTable;
+  international_colleges: InternationalCollegesTable;
+  uploads: UploadsTable;
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+
+/**
+ * Each family of operations is one module exporting `register(app, ctx)`.
+ * Families are added here as they are built.
+ */
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const families: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [];
+  for (const register of families) await register(app, ctx);
+}

@@ -1,0 +1,16 @@
+import type { AppContext } from '../context.js';
+
+/**
+ * Demo content for an empty database. Each step is a function of its own so that later
+ * content (posts, comments, chats, …) can be added in order.
+ */
+export type SeedStep = (ctx: AppContext) => Promise<void>;
+
+export const seedSteps: SeedStep[] = [];
+
+export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
+  const row = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  if (Number(row?.n ?? 0) > 0) return false;
+  for (const step of seedSteps) await step(ctx);
+  return true;
+}
