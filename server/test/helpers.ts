@@ -37,7 +37,7 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
       return app.inject({ method: 'POST', url: path, payload: body as object, headers: token ? { authorization: token } : {} });
     },
     get(path, query = {}, token) {
-      const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString();
+      const qs = new URLSearchParams(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))).toString();
       return app.inject({ method: 'GET', url: qs ? `${path}?${qs}` : path, headers: token ? { authorization: token } : {} });
     },
   };
