@@ -1,0 +1,115 @@
+import { config } from '@/config';
+import { storage } from '@/platform/storage';
+import { showModal } from '@/platform/ui';
+import { push, relaunch } from '@/platform/navigation';
+import type { ApiResponse } from '@/types';
+
+/** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
+export const LOST_LOGIN = 3003;
+export const TIMEOUT_MS = 60000;
+
+export type Params = Record<string, unknown>;
+
+/** A failed call with an answer: the HTTP response. */
+export interface HttpFailure {
+  status: number;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export function isHttpFailure(e: unknown): e is HttpFailure {
+  return typeof e === 'object' && e !== null && 'status' in e && 'body' in e;
+}
+
+function token(): string {
+  const t = storage.get<unknown>('userToken');
+  return typeof t === 'string' ? t : '';
+}
+
+function queryString(params: Params): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** Asks the user to sign in again; neither choice touches the stored token or the store. */
+export async function showLostLoginDialog(): Promise<void> {
+  const { confirm } = await showModal({ title: '', content: '您的登录已失效，请重新登录' });
+  if (confirm) await push('/pages/login/login').catch(() => undefined);
+  else await relaunch('/pages/tabBar/home/index').catch(() => undefined);
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const h: Record<string, string> = {};
+  res.headers.forEach((v, k) => (h[k] = v));
+  return h;
+}
+
+async function bodyOf(res: Response): Promise<unknown> {
+  const text = await res.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function isLostLogin(status: number, body: unknown): boolean {
+  if (status === LOST_LOGIN) return true;
+  return status === 401 && typeof body === 'object' && body !== null && (body as { code?: unknown }).code === LOST_LOGIN;
+}
+
+async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(new Error('request timed out')), TIMEOUT_MS);
+  try {
+    return await run(ctrl.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends one call; completes with the envelope on HTTP 200, fails with the response otherwise. */
+export async function request<T = unknown>(method: 'GET' | 'POST', path: string, params: Params = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
+  const allHeaders = { Authorization: token(), 'Content-Type': 'application/json', ...headers };
+  const url = config.apiBaseUrl + path + (method === 'GET' ? queryString(params) : '');
+  const res = await withTimeout((signal) =>
+    fetch(url, { method, headers: allHeaders, body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined, signal }),
+  );
+  if (res.status === 200) {
+    const body = await bodyOf(res);
+    return body as ApiResponse<T>;
+  }
+  const failure: HttpFailure = { status: res.status, headers: headersOf(res), body: await bodyOf(res) };
+  if (isLostLogin(res.status, failure.body)) {
+    // The dialog is asked for before the caller's failure handling runs.
+    void showLostLoginDialog();
+  }
+  throw failure;
+}
+
+export function get<T = unknown>(path: string, params: Params = {}): Promise<ApiResponse<T>> {
+  return request<T>('GET', path, params);
+}
+
+export function post<T = unknown>(path: string, body: Params = {}): Promise<ApiResponse<T>> {
+  return request<T>('POST', path, body ?? {});
+}
+
+/**
+ * Sends one file as a multipart form with only the Authorization header. Completes with the
+ * parsed body whatever the HTTP status; fails when the body is not JSON or nothing came back.
+ * `file` is a picked File/Blob or an object URL of one.
+ */
+export async function upload<T = unknown>(path: string, file: Blob | string, name = 'file'): Promise<ApiResponse<T>> {
+  const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file;
+  const form = new FormData();
+  const filename = blob instanceof File ? blob.name : 'upload';
+  form.append(name, blob, filename);
+  const res = await withTimeout((signal) => fetch(config.apiBaseUrl + path, { method: 'POST', headers: { Authorization: token() }, body: form, signal }));
+  const text = await res.text();
+  return JSON.parse(text) as ApiResponse<T>;
+}

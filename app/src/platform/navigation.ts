@@ -1,0 +1,423 @@
+import { reactive, markRaw, defineAsyncComponent, type Component } from 'vue';
+import { buildUrl, parseUrl } from './url';
+
+/**
+ * The navigation stack. Four tab pages live side by side and are switched, not stacked; other
+ * pages are pushed above the active tab and stay mounted until popped or replaced. The address
+ * bar mirrors the top page, and the browser's back button is the system back action.
+ */
+
+export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in' | 'none';
+
+export interface RouteDef {
+  /** "pages/tabBar/home/index" */
+  route: string;
+  title: string;
+  /** Index of a tab page, absent for stacked pages. */
+  tab?: number;
+  /** How the page comes in when pushed without a named animation. */
+  animation?: Animation;
+  bounce?: boolean;
+  /** The page keeps the platform's navigation bar instead of drawing its own header. */
+  platformBar?: boolean;
+  component: () => Promise<Component | { default: Component }>;
+}
+
+export interface PageHooks {
+  load: Array<(query: Record<string, string>) => void>;
+  show: Array<() => void>;
+  hide: Array<() => void>;
+  unload: Array<() => void>;
+  backPress: Array<() => boolean | void>;
+}
+
+export interface PageEntry {
+  id: number;
+  route: string;
+  query: Record<string, string>;
+  def: RouteDef;
+  component: Component;
+  animation: Animation;
+  /** The title the platform bar shows (pages with platformBar). */
+  title: string;
+  hooks: PageHooks;
+  started: boolean;
+  visible: boolean;
+}
+
+const registry = new Map<string, RouteDef>();
+const components = new Map<string, Component>();
+let nextId = 1;
+
+export const nav = reactive({
+  /** Tab pages that have been opened since the last relaunch, by route. */
+  tabs: [] as PageEntry[],
+  activeTab: '' as string,
+  /** Pages above the active tab (or above nothing after a relaunch on a stacked page). */
+  stack: [] as PageEntry[],
+  /** Bumped on relaunch so that every page is built anew. */
+  generation: 0,
+});
+
+export function registerRoutes(defs: RouteDef[]): void {
+  for (const d of defs) registry.set(d.route, d);
+}
+
+export function routeDef(route: string): RouteDef | undefined {
+  return registry.get(route.replace(/^\/+/, ''));
+}
+
+export function allRoutes(): RouteDef[] {
+  return [...registry.values()];
+}
+
+export function isTabRoute(route: string): boolean {
+  return routeDef(route)?.tab !== undefined;
+}
+
+function componentOf(def: RouteDef): Component {
+  let c = components.get(def.route);
+  if (!c) {
+    c = markRaw(defineAsyncComponent(def.component));
+    components.set(def.route, c);
+  }
+  return c;
+}
+
+function makeEntry(def: RouteDef, query: Record<string, string>, animation?: Animation): PageEntry {
+  return reactive({
+    id: nextId++,
+    route: def.route,
+    query,
+    def: markRaw(def),
+    component: componentOf(def),
+    animation: animation ?? def.animation ?? 'slide-in-right',
+    title: def.title,
+    hooks: markRaw({ load: [], show: [], hide: [], unload: [], backPress: [] }),
+    started: false,
+    visible: false,
+  }) as PageEntry;
+}
+
+export function topPage(): PageEntry | undefined {
+  if (nav.stack.length) return nav.stack[nav.stack.length - 1];
+  return nav.tabs.find((t) => t.route === nav.activeTab);
+}
+
+// ---- page visibility and hooks -------------------------------------------------------------
+
+function callAll<T extends unknown[]>(fns: Array<(...a: T) => unknown>, ...args: T): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args);
+    } catch (e) {
+      console.error('page hook failed:', e);
+    }
+  }
+}
+
+/** Runs the load hooks once, then show if the page is visible. Called once the page's setup has run. */
+export function startPage(entry: PageEntry): void {
+  if (entry.started) return;
+  entry.started = true;
+  callAll(entry.hooks.load, entry.query);
+  if (entry.visible) callAll(entry.hooks.show);
+}
+
+function setVisible(entry: PageEntry | undefined, visible: boolean): void {
+  if (!entry || entry.visible === visible) return;
+  entry.visible = visible;
+  if (!entry.started) return;
+  callAll(visible ? entry.hooks.show : entry.hooks.hide);
+}
+
+function unload(entry: PageEntry): void {
+  setVisible(entry, false);
+  if (entry.started) callAll(entry.hooks.unload);
+}
+
+/** The app went to the background or came back: the top page hears of it. */
+export function appVisibility(visible: boolean): void {
+  setVisible(topPage(), visible);
+}
+
+// ---- browser history ------------------------------------------------------------------------
+
+let depth = 0;
+let ignorePops = 0;
+const afterPop: Array<() => void> = [];
+let historyBound = false;
+
+function hashOf(entry: PageEntry): string {
+  return `#${buildUrl(entry.route, entry.query)}`;
+}
+
+function historyPush(entry: PageEntry): void {
+  if (!historyBound) return;
+  depth += 1;
+  history.pushState({ qx: depth }, '', hashOf(entry));
+}
+
+function historyReplace(entry: PageEntry): void {
+  if (!historyBound) return;
+  const run = () => history.replaceState({ qx: depth }, '', hashOf(entry));
+  if (ignorePops > 0) afterPop.push(run);
+  else run();
+}
+
+function historyBack(n: number): void {
+  if (!historyBound || n <= 0) return;
+  const steps = Math.min(n, depth);
+  if (steps <= 0) return;
+  depth -= steps;
+  ignorePops += 1;
+  history.go(-steps);
+}
+
+function onPopState(ev: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops -= 1;
+    if (ignorePops === 0) afterPop.splice(0).forEach((f) => f());
+    return;
+  }
+  const to = (ev.state as { qx?: number } | null)?.qx ?? 0;
+  if (to > depth) {
+    // Forward: the app has no forward; step back to where it is.
+    ignorePops += 1;
+    history.go(depth - to);
+    return;
+  }
+  depth = to;
+  systemBack();
+}
+
+/** The system back action (browser back, Android back gesture). */
+export function systemBack(): void {
+  const top = topPage();
+  if (top && top.started) {
+    for (const fn of [...top.hooks.backPress]) {
+      if (fn() === true) {
+        // Consumed: keep the page and restore the history entry the browser dropped.
+        if (historyBound && poppable() > 0) {
+          depth += 1;
+          history.pushState({ qx: depth }, '', hashOf(top));
+        }
+        return;
+      }
+    }
+  }
+  if (poppable() > 0) popPages(1);
+}
+
+function poppable(): number {
+  return nav.activeTab ? nav.stack.length : Math.max(0, nav.stack.length - 1);
+}
+
+function popPages(n: number): void {
+  const k = Math.min(n, poppable());
+  for (let i = 0; i < k; i++) {
+    const e = nav.stack.pop();
+    if (e) unload(e);
+  }
+  setVisible(topPage(), true);
+  syncTitle();
+}
+
+function syncTitle(): void {
+  const top = topPage();
+  if (top && typeof document !== 'undefined') document.title = top.title || 'Quorlex';
+}
+
+// ---- the five moves ---------------------------------------------------------------------------
+
+export class NavigationError extends Error {}
+
+function resolve(url: string): { def: RouteDef; query: Record<string, string> } {
+  const { route, query } = parseUrl(url);
+  const def = routeDef(route);
+  if (!def) throw new NavigationError(`页面不存在: ${route}`);
+  return { def, query };
+}
+
+export interface PushOptions {
+  animation?: Animation;
+}
+
+/** Push a page above the top page. Tab pages cannot be pushed (switch to them). */
+export function push(url: string, opts: PushOptions = {}): Promise<void> {
+  try {
+    const { def, query } = resolve(url);
+    if (def.tab !== undefined) throw new NavigationError('tab pages are switched to, not pushed');
+    const entry = makeEntry(def, query, opts.animation);
+    setVisible(topPage(), false);
+    nav.stack.push(entry);
+    entry.visible = true;
+    historyPush(entry);
+    syncTitle();
+    return Promise.resolve();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** Replace the top page by another (no new history entry). */
+export function replace(url: string): Promise<void> {
+  try {
+    const { def, query } = resolve(url);
+    if (def.tab !== undefined) throw new NavigationError('tab pages are switched to, not pushed');
+    const entry = makeEntry(def, query, 'none');
+    if (nav.stack.length) {
+      const old = nav.stack.pop();
+      if (old) unload(old);
+      nav.stack.push(entry);
+      entry.visible = true;
+      historyReplace(entry);
+    } else {
+      setVisible(topPage(), false);
+      nav.stack.push(entry);
+      entry.visible = true;
+      historyPush(entry);
+    }
+    syncTitle();
+    return Promise.resolve();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export interface BackOptions {
+  /** How many pages to go back (1 by default). */
+  delta?: number;
+  /** Relaunch here when there is nothing to go back to. */
+  fallback?: string;
+}
+
+/** Go back by `delta` pages; with nothing to go back to, relaunch on `fallback` if given. */
+export function back(opts: BackOptions = {}): Promise<void> {
+  const n = Math.max(1, opts.delta ?? 1);
+  const k = Math.min(n, poppable());
+  if (k === 0) {
+    if (opts.fallback) return relaunch(opts.fallback);
+    return Promise.reject(new NavigationError('nothing to go back to'));
+  }
+  popPages(k);
+  historyBack(k);
+  return Promise.resolve();
+}
+
+function ensureTab(def: RouteDef): PageEntry {
+  let tab = nav.tabs.find((t) => t.route === def.route);
+  if (!tab) {
+    tab = makeEntry(def, {}, 'fade-in');
+    nav.tabs.push(tab);
+  }
+  return tab;
+}
+
+/** Switch to a tab page, closing every pushed page. */
+export function switchTab(url: string): Promise<void> {
+  try {
+    const { def } = resolve(url);
+    if (def.tab === undefined) throw new NavigationError('not a tab page');
+    const pushed = nav.stack.length;
+    const current = topPage();
+    for (const e of nav.stack.splice(0).reverse()) unload(e);
+    if (current && current.route !== def.route) setVisible(nav.tabs.find((t) => t.route === nav.activeTab), false);
+    const tab = ensureTab(def);
+    nav.activeTab = def.route;
+    setVisible(tab, true);
+    if (nav.activeTab && pushed > 0) historyBack(pushed);
+    historyReplace(tab);
+    syncTitle();
+    return Promise.resolve();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+/** Close every page, tab pages included, and open one page. */
+export function relaunch(url: string): Promise<void> {
+  try {
+    const { def, query } = resolve(url);
+    for (const e of nav.stack.splice(0).reverse()) unload(e);
+    for (const t of nav.tabs.splice(0)) unload(t);
+    nav.generation += 1;
+    historyBack(depth);
+    if (def.tab !== undefined) {
+      const tab = ensureTab(def);
+      nav.activeTab = def.route;
+      tab.visible = true;
+      historyReplace(tab);
+    } else {
+      nav.activeTab = '';
+      const entry = makeEntry(def, query, 'none');
+      nav.stack.push(entry);
+      entry.visible = true;
+      historyReplace(entry);
+    }
+    syncTitle();
+    return Promise.resolve();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export interface PageInfo {
+  route: string;
+  options: Record<string, string>;
+}
+
+/** The pages from the bottom to the top, as the platform reports them. */
+export function currentPages(): PageInfo[] {
+  const list: PageInfo[] = [];
+  const tab = nav.tabs.find((t) => t.route === nav.activeTab);
+  if (tab) list.push({ route: tab.route, options: { ...tab.query } });
+  for (const e of nav.stack) list.push({ route: e.route, options: { ...e.query } });
+  return list;
+}
+
+export function setPageTitle(entry: PageEntry, title: string): void {
+  entry.title = title;
+  if (entry === topPage()) syncTitle();
+}
+
+/**
+ * Opens the page the address names: a tab page, or a stacked page above the home tab, so that a
+ * reload or a shared address lands where it pointed. Binds the browser's back button.
+ */
+export function startNavigation(entryRoute: string, address = typeof location !== 'undefined' ? location.hash : ''): void {
+  const wanted = address.replace(/^#/, '');
+  const parsed = wanted ? parseUrl(wanted) : undefined;
+  const def = parsed ? routeDef(parsed.route) : undefined;
+  if (typeof window !== 'undefined' && !historyBound) {
+    historyBound = true;
+    window.addEventListener('popstate', onPopState);
+  }
+  depth = 0;
+  if (def && def.tab !== undefined) {
+    const tab = ensureTab(def);
+    nav.activeTab = def.route;
+    tab.visible = true;
+    historyReplace(tab);
+  } else {
+    const home = routeDef(entryRoute);
+    if (!home) throw new NavigationError(`entry page missing: ${entryRoute}`);
+    const tab = ensureTab(home);
+    nav.activeTab = home.route;
+    tab.visible = true;
+    historyReplace(tab);
+    if (def && parsed) void push(buildUrl(def.route, parsed.query), { animation: 'none' });
+  }
+  syncTitle();
+}
+
+/** Test support: forget every page and route. */
+export function resetNavigation(): void {
+  nav.stack.splice(0);
+  nav.tabs.splice(0);
+  nav.activeTab = '';
+  nav.generation = 0;
+  depth = 0;
+  ignorePops = 0;
+  afterPop.splice(0);
+}

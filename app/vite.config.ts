@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { rpxToVar } from './build/rpx';
+
+const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToVar()] } },
+  server: {
+    port: 5173,
+    host: true,
+    // Development: the app with hot reload, the API and files from a running server.
+    proxy: { '/admin': api, '/files': api, '/dev': api, '/appShare': api, '/agreement': api, '/privacy-policy': api },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 900 },
+});

@@ -1,0 +1,15 @@
+// npm start: install what is missing, build the app and the server, start the demo.
+import path from 'node:path';
+import { root, ensureDependencies, buildAll, spawn } from './lib.mjs';
+
+ensureDependencies();
+const development = process.env.NODE_ENV !== 'production';
+buildAll({ development });
+const env = {
+  ...process.env,
+  APP_DIR: process.env.APP_DIR ?? path.join(root, 'app', 'dist'),
+  DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
+};
+const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit', env });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));
