@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import type { Dynamic } from '@/types';
+import { cardText, hasMoreIcon, pictureList, shareQueryOf, showCount, textAvatar, toggleCollect, toggleThumb } from './dynamicCard';
+
+function post(over: Partial<Dynamic> = {}): Dynamic {
+  return {
+    id: 7,
+    userId: 42,
+    nickname: '林知远',
+    headImage: '',
+    createTime: 0,
+    title: '',
+    content: '',
+    shareNum: 0,
+    thumbNum: 0,
+    collectNum: 0,
+    commentNum: 0,
+    userThumbStatus: 0,
+    userCollectStatus: 0,
+    ...over,
+  };
+}
+
+describe('card text and share query', () => {
+  it('reduces the Markdown and puts it on one line', () => {
+    expect(cardText('# 标题\r\n\n- 第一条\n- **第二条**')).toBe('标题第一条第二条');
+    expect(cardText(undefined)).toBe('');
+  });
+
+  it('builds the share query from the record', () => {
+    const q = shareQueryOf(post({ title: '考研经验', content: '第一段\n第二段', headImage: 'http://x/a.png' }));
+    expect(q).toEqual({ dyId: 7, title: '考研经验', content: '第一段第二段', img: 'http://x/a.png', name: '林知远' });
+  });
+});
+
+describe('pictureList', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['http://a/1.jpg', ['http://a/1.jpg']],
+    ['http://a/1.jpg,http://a/2.jpg', ['http://a/1.jpg', 'http://a/2.jpg']],
+    ['http://a/1.jpg, ,http://a/2.jpg,', ['http://a/1.jpg', 'http://a/2.jpg']],
+  ])('%j → %j', (input, out) => {
+    expect(pictureList(input)).toEqual(out);
+  });
+});
+
+describe('counts and the more icon', () => {
+  it('shows only positive counts', () => {
+    expect([0, 1, -1, undefined].map(showCount)).toEqual([false, true, false, false]);
+  });
+
+  it.each([
+    [true, 'default', true],
+    [true, 'mine', true],
+    [true, 'other', false],
+    [false, 'default', false],
+  ])('needMore %s, state %s → %s', (needMore, state, out) => {
+    expect(hasMoreIcon(needMore, state)).toBe(out);
+  });
+});
+
+describe('optimistic toggles', () => {
+  it('likes and unlikes in place, sending the author as subject', () => {
+    const p = post({ thumbNum: 0 });
+    expect(toggleThumb(p)).toEqual({ messageId: 7, subjectId: 42, status: 1 });
+    expect([p.userThumbStatus, p.thumbNum]).toEqual([1, 1]);
+    expect(toggleThumb(p)).toEqual({ messageId: 7, subjectId: 42, status: 0 });
+    expect([p.userThumbStatus, p.thumbNum]).toEqual([0, 0]);
+  });
+
+  it('collects in place and never counts below zero', () => {
+    const p = post({ userCollectStatus: 1, collectNum: 0 });
+    expect(toggleCollect(p).status).toBe(0);
+    expect(p.collectNum).toBe(0);
+    expect(toggleCollect(p).status).toBe(1);
+    expect([p.userCollectStatus, p.collectNum]).toEqual([1, 1]);
+    expect(p.thumbNum).toBe(0);
+  });
+});
+
+describe('textAvatar', () => {
+  it('takes the first character, also outside the basic plane, on a stable colour', () => {
+    expect(textAvatar('林知远').char).toBe('林');
+    expect(textAvatar('😀abc').char).toBe('😀');
+    expect(textAvatar('')).toMatchObject({ char: '?' });
+    expect(textAvatar('林知远').colour).toBe(textAvatar('林知远').colour);
+  });
+});

@@ -1,0 +1,82 @@
+import { markdownToText } from '@/utils/format';
+import type { Dynamic, Id } from '@/types';
+
+/** What the share popup needs to share a post (the payload of a card's "分享"). */
+export interface DynamicShareQuery {
+  dyId: Id;
+  title: string;
+  content: string;
+  img: string;
+  name: string;
+}
+
+/** The body of a like or collection change. */
+export interface ToggleBody {
+  messageId: Id;
+  subjectId: Id;
+  status: 0 | 1;
+}
+
+/** The card's text: the Markdown reduced to plain text, on one line. */
+export function cardText(content: string | undefined | null): string {
+  return markdownToText(content ?? '').replace(/[\r\n]/g, '');
+}
+
+export function shareQueryOf(item: Dynamic): DynamicShareQuery {
+  return {
+    dyId: item.id,
+    title: item.title ?? '',
+    content: cardText(item.content),
+    img: item.headImage ?? '',
+    name: item.nickname ?? '',
+  };
+}
+
+/** The post's picture addresses; stray commas and blanks are no pictures. */
+export function pictureList(pictureContent: string | undefined | null): string[] {
+  if (!pictureContent) return [];
+  return pictureContent
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/** Counts other than the share count are drawn only when there is something to count. */
+export function showCount(n: number | undefined | null): boolean {
+  return Number(n) > 0;
+}
+
+export function hasMoreIcon(needMore: boolean, state: string): boolean {
+  return needMore && (state === 'default' || state === 'mine');
+}
+
+/** Flips the like on the record itself (the list shows the change at once) and says what to send. */
+export function toggleThumb(item: Dynamic): ToggleBody {
+  const status: 0 | 1 = item.userThumbStatus === 1 ? 0 : 1;
+  item.userThumbStatus = status;
+  // A count can lag behind the flag on old records; it never goes below zero.
+  item.thumbNum = Math.max(0, (Number(item.thumbNum) || 0) + (status === 1 ? 1 : -1));
+  return { messageId: item.id, subjectId: item.userId, status };
+}
+
+export function toggleCollect(item: Dynamic): ToggleBody {
+  const status: 0 | 1 = item.userCollectStatus === 1 ? 0 : 1;
+  item.userCollectStatus = status;
+  item.collectNum = Math.max(0, (Number(item.collectNum) || 0) + (status === 1 ? 1 : -1));
+  return { messageId: item.id, subjectId: item.userId, status };
+}
+
+const AVATAR_COLOURS = ['#FC8135', '#5B8FF9', '#61C9A8', '#F6BD16', '#9270CA', '#FF7E9C', '#3BB0C9', '#E8684A'];
+
+/** The text avatar: the nickname's first character on a colour that stays with the name. */
+export function textAvatar(nickname: string | undefined | null): { char: string; colour: string } {
+  const name = nickname ?? '';
+  const char = Array.from(name)[0] ?? '?';
+  let h = 0;
+  for (const c of name) h = (h * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
+  return { char, colour: AVATAR_COLOURS[h % AVATAR_COLOURS.length] };
+}
+
+export const userPageUrl = (item: Dynamic) => `/pages/pageInfo/user/userInfo?subjectId=${item.userId}`;
+export const detailPageUrl = (item: Dynamic) => `/pages/pageInfo/preview/dynamicsInfo?dyId=${item.id}`;
+export const topicPageUrl = (topicId: Id) => `/pages/pageInfo/preview/topicInfoView?topicId=${topicId}`;
