@@ -1,4 +1,4 @@
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { Settings } from '../settings.js';
 import type { Channel } from './identifiers.js';
 
@@ -53,7 +53,7 @@ export class DevOutbox implements CodeSender {
 
 export class SmtpSender implements CodeSender {
   readonly name = 'smtp';
-  private readonly transport: nodemailer.Transporter;
+  private readonly transport: Transporter;
 
   constructor(private readonly smtp: Settings['smtp']) {
     this.transport = nodemailer.createTransport({

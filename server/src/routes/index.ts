@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import { registerAccount } from './account.js';
+import { registerNotifications } from './notifications.js';
+import { registerFiles } from './files.js';
+import { registerWeb } from './web.js';
 
 /**
  * Each family of operations is one module exporting `register(app, ctx)`.
  * Families are added here as they are built.
  */
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const families: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [];
+  const families: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [registerAccount, registerNotifications, registerFiles, registerWeb];
   for (const register of families) await register(app, ctx);
 }

@@ -1,0 +1,152 @@
+import { createReadStream } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import sharp from 'sharp';
+import type { AppContext } from '../context.js';
+import { ok, Refusal } from '../http/envelope.js';
+import { MAX_PICTURE_BYTES, STORED_NAME, storePicture, uploadsDir } from '../files/store.js';
+
+const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
+
+/** Widths above this are served at this width; no screen needs more. */
+export const MAX_RESIZE_WIDTH = 4096;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * The width asked for by `x-oss-process=image/resize,w_N,m_lfit` (parameters in any order,
+ * `m_lfit` may be left out), or null when the query asks for nothing we do, in which case the
+ * original is served.
+ */
+export function resizeWidth(raw: unknown): number | null {
+  if (typeof raw !== 'string') return null;
+  const m = /^image\/resize((?:,[a-z]+_[A-Za-z0-9]+)+)$/.exec(raw.trim());
+  if (!m) return null;
+  const params = new Map(m[1].slice(1).split(',').map((p) => p.split('_') as [string, string]));
+  if ((params.get('m') ?? 'lfit') !== 'lfit') return null;
+  const w = params.get('w');
+  if (!w || !/^\d{1,7}$/.test(w)) return null;
+  const n = Number(w);
+  if (n < 1) return null;
+  return Math.min(n, MAX_RESIZE_WIDTH);
+}
+
+interface Variant {
+  body: Buffer;
+  mime: string;
+}
+
+/** Resized pictures kept in memory up to a byte budget, least recently used dropped first. */
+class VariantCache {
+  private readonly entries = new Map<string, Variant>();
+  private bytes = 0;
+
+  constructor(private readonly budget: number) {}
+
+  get(key: string): Variant | undefined {
+    const v = this.entries.get(key);
+    if (v) {
+      this.entries.delete(key);
+      this.entries.set(key, v);
+    }
+    return v;
+  }
+
+  set(key: string, value: Variant): void {
+    if (value.body.length > this.budget / 4) return;
+    const old = this.entries.get(key);
+    if (old) {
+      this.bytes -= old.body.length;
+      this.entries.delete(key);
+    }
+    this.entries.set(key, value);
+    this.bytes += value.body.length;
+    for (const [k, v] of this.entries) {
+      if (this.bytes <= this.budget) break;
+      this.entries.delete(k);
+      this.bytes -= v.body.length;
+    }
+  }
+}
+
+/** Null when the picture is not wider than asked (never enlarged) or cannot be resized. */
+async function makeVariant(file: string, ext: string, width: number): Promise<Variant | null> {
+  try {
+    const meta = await sharp(file).metadata();
+    const shownWidth = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
+    if (!shownWidth || shownWidth <= width) return null;
+    const animated = ext === 'gif' || ext === 'webp';
+    let img = sharp(file, { animated });
+    // The resized copy loses the EXIF orientation the original is shown with, so apply it.
+    if (!animated) img = img.rotate();
+    img = img.resize({ width, fit: 'inside', withoutEnlargement: true });
+    // Browsers cannot show HEIC; a resized copy is wanted for showing.
+    if (ext === 'heic') return { body: await img.jpeg({ quality: 85 }).toBuffer(), mime: 'image/jpeg' };
+    return { body: await img.toBuffer(), mime: MIME[ext] };
+  } catch {
+    return null;
+  }
+}
+
+export async function registerFiles(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 30 } });
+    scope.post('/admin/oss/upload', async (req) => {
+      const userId = await ctx.auth.requireUser(req);
+      if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', 400);
+      const file = await req.file();
+      if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400);
+      let bytes: Buffer;
+      try {
+        bytes = await file.toBuffer();
+      } catch (err) {
+        if (err instanceof scope.multipartErrors.RequestFileTooLargeError) throw new Refusal('图片不能超过10MB', 413);
+        throw err;
+      }
+      const stored = await storePicture(ctx, bytes, userId);
+      return ok(stored.url);
+    });
+  });
+
+  const cache = new VariantCache(64 * 1024 * 1024);
+  const pending = new Map<string, Promise<Variant | null>>();
+
+  app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>('/files/:name', async (req, reply) => {
+    const { name } = req.params;
+    // Only names we generated; the path is built from nothing else.
+    if (!STORED_NAME.test(name)) return reply.callNotFound();
+    const file = path.join(uploadsDir(ctx), name);
+    const stat = await fs.stat(file).catch(() => null);
+    if (!stat?.isFile()) return reply.callNotFound();
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    const width = resizeWidth(req.query['x-oss-process']);
+
+    let variant: Variant | null = null;
+    if (width != null) {
+      const key = `${name}:${width}`;
+      variant = cache.get(key) ?? null;
+      if (!variant) {
+        let job = pending.get(key);
+        if (!job) {
+          job = makeVariant(file, ext, width).finally(() => pending.delete(key));
+          pending.set(key, job);
+        }
+        variant = await job;
+        if (variant) cache.set(key, variant);
+      }
+    }
+
+    const etag = variant ? `"${name}-w${width}"` : `"${name}"`;
+    reply.header('cache-control', IMMUTABLE).header('etag', etag).header('x-content-type-options', 'nosniff');
+    if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+    if (variant) return reply.type(variant.mime).send(variant.body);
+    return reply.type(MIME[ext]).header('content-length', stat.size).send(createReadStream(file));
+  });
+}

@@ -1,0 +1,208 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { Db } from '../db/connection.js';
+
+/** The app's own data files; this file sits three folders below the repository root (src or dist). */
+export function staticDataDir(): string {
+  const here = path.dirname(fileURLToPath(import.meta.url));
+  return path.resolve(here, '../../../app/public/static/data');
+}
+
+interface DomesticRecord {
+  id: number;
+  userId: number;
+  schoolName: string;
+  schoolNameFirstLetter: string;
+  description: string | null;
+  school985: number;
+  school211: number;
+  doubleYiliu: number;
+  schoolOrdinary: number;
+  schoolOther: number;
+  headImg: string | null;
+  province: string;
+  provinceFirstLetter: string;
+  schoolRegion: string;
+}
+
+interface SpecialtyRecord {
+  id: number;
+  userId: number;
+  hotSubject: number;
+  majorName: string;
+  majorNameFirstLetter: string;
+  subjectName: string;
+  subjectNameFirstLetter: string;
+  headImg: string | null;
+  description: string | null;
+  majorCode: string;
+  levelOneId: number | null;
+  levelTwoId: number | null;
+}
+
+interface InternationalRecord {
+  id: number;
+  userId: number;
+  schoolName: string;
+  schoolNameFirstLetter: string;
+  description: string | null;
+  schoolRank: number | null;
+  schoolCountry: string;
+  schoolLocation: string;
+  schoolScore: number | null;
+  headImg: string | null;
+  locationFirstLetter: string;
+  countryFirstLetter: string;
+  hot: number | null;
+}
+
+/** Reads one academy table: a comment line naming the table, then a JSON array. */
+export async function readAcademyTable<T>(dir: string, file: string): Promise<T[]> {
+  const full = path.join(dir, 'academyData', file);
+  const text = await fs.readFile(full, 'utf8');
+  const body = text.replace(/^\uFEFF?\s*\/\/[^\n]*\n/, '');
+  const rows: unknown = JSON.parse(body);
+  if (!Array.isArray(rows)) throw new Error(`${full} does not hold a list`);
+  for (const r of rows as Array<{ id?: unknown; userId?: unknown }>) {
+    if (!Number.isInteger(r.id) || !Number.isInteger(r.userId)) throw new Error(`${full}: a record without integer id and userId`);
+  }
+  return rows as T[];
+}
+
+async function insertInBatches<R>(rows: R[], size: number, insert: (batch: R[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+/** A homepage introduction from the record's description: its first paragraph, at most 100 characters. */
+function introductionOf(description: string | null): string {
+  const first = (description ?? '').trim().split(/\n+/)[0] ?? '';
+  return Array.from(first).slice(0, 100).join('');
+}
+
+interface Institution {
+  id: number;
+  type: number;
+  name: string;
+  headImg: string | null;
+  description: string | null;
+}
+
+async function insertInstitutions(trx: Db, list: Institution[], now: number): Promise<void> {
+  await insertInBatches(list, 200, (batch) =>
+    trx
+      .insertInto('users')
+      .values(
+        batch.map((u) => ({
+          id: u.id,
+          type: u.type,
+          account: `QX${u.id}`,
+          nickname: u.name,
+          head_image: u.headImg ?? '',
+          introduction: introductionOf(u.description),
+          mobile: null,
+          email: null,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute(),
+  );
+}
+
+/**
+ * Loads the three academy tables and creates the account that stands for every college and
+ * major (type 1 Chinese college, 2 major, 3 international college; id = the record's userId),
+ * so that a tap on a row opens a homepage that exists.
+ */
+export async function seedAcademy(ctx: AppContext, dir = staticDataDir()): Promise<void> {
+  const [domestic, specialties, international] = await Promise.all([
+    readAcademyTable<DomesticRecord>(dir, 'domestic_colleges.json'),
+    readAcademyTable<SpecialtyRecord>(dir, 'specialty_fields.json'),
+    readAcademyTable<InternationalRecord>(dir, 'international_colleges.json'),
+  ]);
+  const now = ctx.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    await insertInstitutions(trx, [
+      ...domestic.map((r) => ({ id: r.userId, type: 1, name: r.schoolName, headImg: r.headImg, description: r.description })),
+      ...specialties.map((r) => ({ id: r.userId, type: 2, name: r.majorName, headImg: r.headImg, description: r.description })),
+      ...international.map((r) => ({ id: r.userId, type: 3, name: r.schoolName, headImg: r.headImg, description: r.description })),
+    ], now);
+
+    await insertInBatches(domestic, 100, (batch) =>
+      trx
+        .insertInto('domestic_colleges')
+        .values(
+          batch.map((r) => ({
+            id: r.id,
+            user_id: r.userId,
+            school_name: r.schoolName,
+            school_name_first_letter: r.schoolNameFirstLetter ?? '',
+            description: r.description ?? '',
+            school985: r.school985 ? 1 : 0,
+            school211: r.school211 ? 1 : 0,
+            double_yiliu: r.doubleYiliu ? 1 : 0,
+            school_ordinary: r.schoolOrdinary ? 1 : 0,
+            school_other: r.schoolOther ? 1 : 0,
+            head_img: r.headImg ?? '',
+            province: r.province ?? '',
+            province_first_letter: r.provinceFirstLetter ?? '',
+            school_region: r.schoolRegion ?? '',
+          })),
+        )
+        .execute(),
+    );
+
+    await insertInBatches(specialties, 100, (batch) =>
+      trx
+        .insertInto('specialty_fields')
+        .values(
+          batch.map((r) => ({
+            id: r.id,
+            user_id: r.userId,
+            hot_subject: r.hotSubject ? 1 : 0,
+            major_name: r.majorName,
+            major_name_first_letter: r.majorNameFirstLetter ?? '',
+            subject_name: r.subjectName ?? '',
+            subject_name_first_letter: r.subjectNameFirstLetter ?? '',
+            head_img: r.headImg ?? '',
+            description: r.description ?? '',
+            major_code: r.majorCode,
+            level_one_id: r.levelOneId ?? null,
+            level_two_id: r.levelTwoId ?? null,
+          })),
+        )
+        .execute(),
+    );
+
+    await insertInBatches(international, 100, (batch) =>
+      trx
+        .insertInto('international_colleges')
+        .values(
+          batch.map((r) => ({
+            id: r.id,
+            user_id: r.userId,
+            school_name: r.schoolName,
+            school_name_first_letter: r.schoolNameFirstLetter ?? '',
+            description: r.description ?? '',
+            school_rank: r.schoolRank ?? null,
+            school_country: r.schoolCountry ?? '',
+            school_location: r.schoolLocation ?? '',
+            school_score: r.schoolScore ?? null,
+            head_img: r.headImg ?? '',
+            location_first_letter: r.locationFirstLetter ?? '',
+            country_first_letter: r.countryFirstLetter ?? '',
+            hot: r.hot ?? null,
+          })),
+        )
+        .execute(),
+    );
+
+    // PostgreSQL's id sequence does not see explicit ids; move it past them so new sign-ups do not collide.
+    if (ctx.dialect === 'postgres') {
+      await sql`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT MAX(id) FROM users))`.execute(trx);
+    }
+  });
+}
