@@ -10,6 +10,7 @@ export const BINDING_LIFETIME_MS = 15 * 60 * 1000;
  */
 export async function createBindingToken(db: Db, identity: ExternalIdentity, nickname: string, headImage: string, now: number): Promise<string> {
   const token = newToken();
+  await db.deleteFrom('binding_tokens').where('expires_at', '<', now).execute();
   await db
     .insertInto('binding_tokens')
     .values({

@@ -46,6 +46,8 @@ export async function sendCode(ctx: AppContext, senders: Senders, channel: Chann
   const code = newCode();
   const now = ctx.now();
   const id = await ctx.db.transaction().execute(async (trx) => {
+    // Spent rows are of no use once the resend interval is over; keep the table small.
+    await trx.deleteFrom('verification_codes').where('expires_at', '<', now - RESEND_INTERVAL_MS).execute();
     const last = await trx
       .selectFrom('verification_codes')
       .select(['created_at'])
