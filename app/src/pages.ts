@@ -15,7 +15,7 @@ export const routes: RouteDef[] = [
   { route: 'pages/tabBar/information/index', title: '消息', tab: 2, animation: 'fade-in', bounce: false, component: pendingTab },
   { route: 'pages/tabBar/mine/index', title: '我的', tab: 3, animation: 'fade-in', bounce: false, component: pendingTab },
   { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: pending },
-  { route: 'pages/login/login', title: '登录', component: pending },
+  { route: 'pages/login/login', title: '登录', component: () => import('@/pages/login/login.vue') },
   { route: 'pages/login/logOff', title: '账号注销', component: pending },
   { route: 'pages/login/bindAccount', title: '账号绑定', component: pending },
   { route: 'pages/pageInfo/user/userInfo', title: '用户主页', component: pending },
