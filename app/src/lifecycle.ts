@@ -6,9 +6,14 @@ import { shareTarget } from '@/utils/shareLink';
 /** Launch: restore the login, then count unread notifications and close the splash screen. */
 export async function onAppLaunch(): Promise<void> {
   const store = useSessionStore();
-  await store.getUsetInfoByToken();
-  store.updateUserMessageNum();
-  closeSplash();
+  try {
+    await store.getUsetInfoByToken();
+    // The count runs on; the splash does not wait for it.
+    store.updateUserMessageNum();
+  } finally {
+    // Whatever happened to the restore, the app must not stay behind the splash screen.
+    closeSplash();
+  }
 }
 
 /** Each time the app comes to the foreground: follow a share link in the launch arguments. */

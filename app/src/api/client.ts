@@ -48,12 +48,12 @@ function headersOf(res: Response): Record<string, string> {
   return h;
 }
 
-async function bodyOf(res: Response): Promise<unknown> {
+async function bodyOf(res: Response): Promise<{ parsed: boolean; value: unknown; text: string }> {
   const text = await res.text();
   try {
-    return JSON.parse(text);
+    return { parsed: true, value: JSON.parse(text), text };
   } catch {
-    return text;
+    return { parsed: false, value: undefined, text };
   }
 }
 
@@ -75,15 +75,18 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
 /** Sends one call; completes with the envelope on HTTP 200, fails with the response otherwise. */
 export async function request<T = unknown>(method: 'GET' | 'POST', path: string, params: Params = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
   const allHeaders = { Authorization: token(), 'Content-Type': 'application/json', ...headers };
-  const url = config.apiBaseUrl + path + (method === 'GET' ? queryString(params) : '');
-  const res = await withTimeout((signal) =>
-    fetch(url, { method, headers: allHeaders, body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined, signal }),
-  );
+  const url = config.apiBaseUrl + path + (method === 'GET' ? queryString(params ?? {}) : '');
+  // The time-out covers the whole answer, body included, not just its headers.
+  const { res, body } = await withTimeout(async (signal) => {
+    const r = await fetch(url, { method, headers: allHeaders, body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined, signal });
+    return { res: r, body: await bodyOf(r) };
+  });
+  const failure: HttpFailure = { status: res.status, headers: headersOf(res), body: body.parsed ? body.value : body.text };
   if (res.status === 200) {
-    const body = await bodyOf(res);
-    return body as ApiResponse<T>;
+    // A 200 that is not JSON is no envelope: callers would read `code` of a text.
+    if (!body.parsed) throw failure;
+    return body.value as ApiResponse<T>;
   }
-  const failure: HttpFailure = { status: res.status, headers: headersOf(res), body: await bodyOf(res) };
   if (isLostLogin(res.status, failure.body)) {
     // The dialog is asked for before the caller's failure handling runs.
     void showLostLoginDialog();
@@ -109,7 +112,9 @@ export async function upload<T = unknown>(path: string, file: Blob | string, nam
   const form = new FormData();
   const filename = blob instanceof File ? blob.name : 'upload';
   form.append(name, blob, filename);
-  const res = await withTimeout((signal) => fetch(config.apiBaseUrl + path, { method: 'POST', headers: { Authorization: token() }, body: form, signal }));
-  const text = await res.text();
+  const text = await withTimeout(async (signal) => {
+    const res = await fetch(config.apiBaseUrl + path, { method: 'POST', headers: { Authorization: token() }, body: form, signal });
+    return res.text();
+  });
   return JSON.parse(text) as ApiResponse<T>;
 }

@@ -66,6 +66,11 @@ export const useSessionStore = defineStore('counter', {
       api
         .countUserMessageNum()
         .then((res) => {
+          // Signed out while the count was on its way: a stale count must not light the dot.
+          if (!this.userInfo) {
+            this.messageNum = 0;
+            return;
+          }
           if (res.code === 200 && res.data) {
             this.messageNum = Object.values(res.data).reduce((sum, v) => sum + (Number(v) || 0), 0);
           } else {

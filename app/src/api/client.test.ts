@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const events: string[] = [];
+const modal = { confirm: true };
+const showModal = vi.fn(async (_opts: { title?: string; content: string }) => {
+  events.push('dialog');
+  return { confirm: modal.confirm };
+});
+const push = vi.fn(async (_url: string) => undefined);
+const relaunch = vi.fn(async (_url: string) => undefined);
+vi.mock('@/platform/ui', () => ({ showModal: (o: { title?: string; content: string }) => showModal(o) }));
+vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u), relaunch: (u: string) => relaunch(u) }));
+vi.mock('@/config', () => ({ config: { apiBaseUrl: 'http://api.test' } }));
+
+const { request, get, post, upload, isHttpFailure, TIMEOUT_MS } = await import('./client');
+const { storage } = await import('@/platform/storage');
+
+type Call = { url: string; init: RequestInit };
+let calls: Call[] = [];
+let answer: () => Promise<Response>;
+
+function respond(status: number, body: unknown, raw = false) {
+  answer = async () => new Response(raw ? String(body) : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+}
+const header = (c: Call, name: string) => (c.init.headers as Record<string, string>)[name];
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  localStorage.clear();
+  calls = [];
+  events.length = 0;
+  modal.confirm = true;
+  [showModal, push, relaunch].forEach((f) => f.mockClear());
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return answer();
+  });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('request', () => {
+  it('goes out without a stored token, with an empty Authorization', async () => {
+    respond(200, { code: 200, data: 1, message: '' });
+    await post('/admin/x', { a: 1 });
+    expect(header(calls[0], 'Authorization')).toBe('');
+    expect(header(calls[0], 'Content-Type')).toBe('application/json');
+  });
+
+  it('sends the stored token unchanged, read again on every call', async () => {
+    respond(200, { code: 200, data: null, message: '' });
+    storage.set('userToken', 'tok-1');
+    await get('/admin/x');
+    storage.set('userToken', 'tok-2');
+    await get('/admin/x');
+    expect(calls.map((c) => header(c, 'Authorization'))).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it('puts GET parameters in the query string and POST bodies in JSON; a post without body sends {}', async () => {
+    respond(200, { code: 200, data: null, message: '' });
+    await get('/admin/g', { mobile: '138 0000', num: 1, skip: undefined });
+    await post('/admin/p', { current: 1, limit: 15 });
+    await post('/admin/empty');
+    expect(calls[0].url).toBe('http://api.test/admin/g?mobile=138%200000&num=1');
+    expect(calls[0].init.method).toBe('GET');
+    expect(calls[0].init.body).toBeUndefined();
+    expect(calls[1].url).toBe('http://api.test/admin/p');
+    expect(JSON.parse(String(calls[1].init.body))).toEqual({ current: 1, limit: 15 });
+    expect(calls[2].init.body).toBe('{}');
+  });
+
+  it('lets extra headers override the defaults', async () => {
+    respond(200, { code: 200, data: null, message: '' });
+    storage.set('userToken', 'tok');
+    await request('POST', '/admin/x', {}, { Authorization: 'other', 'X-Extra': '1' });
+    expect(header(calls[0], 'Authorization')).toBe('other');
+    expect(header(calls[0], 'X-Extra')).toBe('1');
+  });
+
+  it('completes a 200 answer whose code is 500 and shows nothing', async () => {
+    respond(200, { code: 500, data: null, message: '服务繁忙' });
+    await expect(post('/admin/x')).resolves.toEqual({ code: 500, data: null, message: '服务繁忙' });
+    expect(showModal).not.toHaveBeenCalled();
+  });
+
+  it('fails a 200 answer that is not JSON', async () => {
+    respond(200, '<html>', true);
+    const err = await post('/admin/x').catch((e: unknown) => e);
+    expect(isHttpFailure(err) && err.status === 200 && err.body === '<html>').toBe(true);
+  });
+
+  it.each([404, 500, 401])('fails HTTP %d with the response and no dialog', async (status) => {
+    respond(status, { code: status, message: 'x' });
+    const err = await get('/admin/x').catch((e: unknown) => e);
+    expect(isHttpFailure(err)).toBe(true);
+    expect(err).toMatchObject({ status, body: { code: status, message: 'x' } });
+    await settle();
+    expect(showModal).not.toHaveBeenCalled();
+  });
+
+  it('fails with the transport error when no answer comes', async () => {
+    const offline = new TypeError('Failed to fetch');
+    answer = () => Promise.reject(offline);
+    await expect(get('/admin/x')).rejects.toBe(offline);
+    expect(showModal).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 60000 ms', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
+      new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(init.signal?.reason))),
+    );
+    const result = get('/admin/x').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBeInstanceOf(Error);
+  });
+});
+
+describe('the lost-login answer (HTTP 401 with code 3003)', () => {
+  beforeEach(() => {
+    storage.set('userToken', 'stale');
+    storage.set('search_text', ['考研']);
+    respond(401, { code: 3003, message: '登录已失效' });
+  });
+
+  it('fails the call, then asks for the dialog before the caller handles the failure', async () => {
+    const err = await post('/admin/messagethumb/insertOrUpdate', { id: 1 }).catch((e: unknown) => {
+      events.push('caller');
+      return e;
+    });
+    expect(err).toMatchObject({ status: 401, body: { code: 3003 } });
+    expect(events).toEqual(['dialog', 'caller']);
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '', content: '您的登录已失效，请重新登录' }));
+  });
+
+  it('confirm opens the login page; the stored token and other keys stay', async () => {
+    modal.confirm = true;
+    await post('/admin/x').catch(() => undefined);
+    await settle();
+    expect(push).toHaveBeenCalledWith('/pages/login/login');
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(storage.get('userToken')).toBe('stale');
+    expect(storage.get('search_text')).toEqual(['考研']);
+  });
+
+  it('cancel relaunches on the home page; storage stays', async () => {
+    modal.confirm = false;
+    await post('/admin/x').catch(() => undefined);
+    await settle();
+    expect(relaunch).toHaveBeenCalledWith('/pages/tabBar/home/index');
+    expect(push).not.toHaveBeenCalled();
+    expect(storage.get('userToken')).toBe('stale');
+  });
+
+  it('asks for one dialog per failed call', async () => {
+    await Promise.allSettled([post('/admin/a'), get('/admin/b')]);
+    expect(showModal).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('upload', () => {
+  const file = new File(['png-bytes'], 'a.png', { type: 'image/png' });
+
+  it('sends one multipart form with the file under its field and only the Authorization header', async () => {
+    storage.set('userToken', 'tok');
+    respond(200, { code: 200, data: 'http://files/a.png', message: '' });
+    await expect(upload('/admin/oss/upload', file, 'file')).resolves.toEqual({ code: 200, data: 'http://files/a.png', message: '' });
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.headers).toEqual({ Authorization: 'tok' });
+    const form = calls[0].init.body as FormData;
+    expect((form.get('file') as File).name).toBe('a.png');
+  });
+
+  it('completes with a JSON body whatever the status', async () => {
+    respond(500, { code: 500, data: null, message: '文件过大' });
+    await expect(upload('/admin/oss/upload', file)).resolves.toEqual({ code: 500, data: null, message: '文件过大' });
+    expect(showModal).not.toHaveBeenCalled();
+  });
+
+  it('fails when the body is not JSON', async () => {
+    respond(502, 'Bad Gateway', true);
+    await expect(upload('/admin/oss/upload', file)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('fails with the transport error', async () => {
+    answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    await expect(upload('/admin/oss/upload', file)).rejects.toBeInstanceOf(TypeError);
+  });
+});
