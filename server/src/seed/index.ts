@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import { seedDemoUsers } from './users.js';
 import { seedAcademy } from './academy.js';
+import { seedPosts } from './posts.js';
 
 /**
  * Demo content for an empty database. Each step is a function of its own so that later
@@ -8,7 +9,7 @@ import { seedAcademy } from './academy.js';
  */
 export type SeedStep = (ctx: AppContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy];
+export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy, seedPosts];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const row = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
