@@ -36,7 +36,7 @@ export const routes: RouteDef[] = [
   { route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify', title: '院校类别详情', component: pending },
   { route: 'pages/pageInfo/information/chatRoom', title: '聊天室', component: pending },
   { route: 'pages/pageInfo/information/commentManage', title: '消息管理', component: pending },
-  { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, component: pending },
+  { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, component: () => import('@/pages/pageInfo/preview/webUrlView.vue') },
   { route: 'pages/pageInfo/preview/topicInfoView', title: '话题详情', component: pending },
   { route: 'pages/pageInfo/preview/dynamicsInfo', title: '动态详情', component: pending },
   { route: 'pages/pageInfo/publish/draft/dynamicDraft', title: '草稿箱', component: pending },
