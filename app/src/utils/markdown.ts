@@ -35,7 +35,7 @@ md.validateLink = isSafeLink;
 const renderImage = md.renderer.rules.image;
 md.renderer.rules.image = (tokens, idx, options, env, self) => {
   const token = tokens[idx];
-  const src = token.attrGet('src') ?? '';
+  const src = String(token.attrGet('src') ?? '');
   // Pictures load without a tap, so only absolute web addresses; others show their alt text.
   if (!isWebUrl(src)) return md.utils.escapeHtml(self.renderInlineAsText(token.children ?? [], options, env));
   token.attrSet('loading', 'lazy');
