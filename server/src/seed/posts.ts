@@ -184,7 +184,9 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
       posts.flatMap((p) => p.topics.map((name, sort) => ({ post_id: postId(p), topic_id: topicIds.get(name) as number, sort }))),
     );
 
-    const pinned = posts.filter((p) => p.post.pinned);
+    // Pinned in the order of the channel catalogue, not by age.
+    const channelOrder = (p: PlannedPost) => PROFILES.findIndex((x) => x.channel === p.channel);
+    const pinned = posts.filter((p) => p.post.pinned).sort((a, b) => channelOrder(a) - channelOrder(b));
     await insertChunks(trx, 'pinned_posts', pinned.map((p, sort) => ({ post_id: postId(p), sort })));
 
     const notices: Array<Insertable<Database['notifications']>> = [];
