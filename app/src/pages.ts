@@ -38,7 +38,7 @@ export const routes: RouteDef[] = [
   { route: 'pages/pageInfo/information/commentManage', title: '消息管理', component: pending },
   { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, component: () => import('@/pages/pageInfo/preview/webUrlView.vue') },
   { route: 'pages/pageInfo/preview/topicInfoView', title: '话题详情', component: pending },
-  { route: 'pages/pageInfo/preview/dynamicsInfo', title: '动态详情', component: pending },
+  { route: 'pages/pageInfo/preview/dynamicsInfo', title: '动态详情', component: () => import('@/pages/pageInfo/preview/dynamicsInfo.vue') },
   { route: 'pages/pageInfo/publish/draft/dynamicDraft', title: '草稿箱', component: pending },
   { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们', component: pending },
   { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex', component: pending },
