@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { seedDemoUsers } from './users.js';
 import { seedAcademy } from './academy.js';
 import { seedPosts } from './posts.js';
+import { seedAvatars } from './avatars.js';
 
 /**
  * Demo content for an empty database. Each step is a function of its own so that later
@@ -9,7 +10,7 @@ import { seedPosts } from './posts.js';
  */
 export type SeedStep = (ctx: AppContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy, seedPosts];
+export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy, seedAvatars, seedPosts];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const row = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
