@@ -18,6 +18,9 @@ export interface LongTouch {
   timeOut: ReturnType<typeof setTimeout> | null;
 }
 
+/** What started a press: its lift and movement come from the same kind of input. */
+export type PressKind = 'touch' | 'mouse';
+
 export interface Point {
   x: number;
   y: number;
