@@ -19,7 +19,8 @@ export interface Server {
 
 interface Running extends Server {
   proc: ChildProcess;
-  dataDir: string;
+  /** Holds the database folder, the copy of the built app and the server's log. */
+  workDir: string;
   logFile: string;
 }
 
@@ -67,15 +68,21 @@ async function startOnce(): Promise<Running> {
   if (!fs.existsSync(main)) throw new Error(`${main} is missing: build the server first (npm run build -w server)`);
   if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error(`${appDir} is missing: build the app first (npm run build -w app)`);
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-e2e-'));
-  const logFile = path.join(dataDir, 'server.log');
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-e2e-'));
+  const dataDir = path.join(workDir, 'data');
+  fs.mkdirSync(dataDir);
+  // Each server serves its own copy of the built app, so a rebuild during a run cannot pull
+  // assets from under a page that is still loading them.
+  const appCopy = path.join(workDir, 'app');
+  fs.cpSync(appDir, appCopy, { recursive: true });
+  const logFile = path.join(workDir, 'server.log');
   const log = fs.openSync(logFile, 'a');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    APP_DIR: appDir,
+    APP_DIR: appCopy,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     SEED_DEMO: 'true',
   };
@@ -84,7 +91,7 @@ async function startOnce(): Promise<Running> {
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [main], { cwd: root, env, stdio: ['ignore', log, log] });
   fs.closeSync(log);
-  const running: Running = { url: `http://127.0.0.1:${port}`, port, proc, dataDir, logFile };
+  const running: Running = { url: `http://127.0.0.1:${port}`, port, proc, workDir, logFile };
   try {
     await waitUntilAnswering(running, 30_000);
   } catch (e) {
@@ -116,7 +123,7 @@ async function stop(r: Running): Promise<void> {
     await exited;
     clearTimeout(timer);
   }
-  fs.rmSync(r.dataDir, { recursive: true, force: true });
+  fs.rmSync(r.workDir, { recursive: true, force: true });
 }
 
 export const test = base.extend<object, { server: Server }>({
@@ -234,6 +241,8 @@ export async function openApp(page: Page, server: Server, opts: OpenOptions = {}
   }
   const search = opts.launchArgs ? `?arguments=${encodeURIComponent(opts.launchArgs)}` : '';
   const hash = opts.path ? `#${opts.path.startsWith('/') ? opts.path : `/${opts.path}`}` : '';
+  // A second openApp on the same page would only change the hash (no new launch): start afresh.
+  if (page.url() !== 'about:blank') await page.goto('about:blank');
   await page.goto(`${server.url}/${search}${hash}`);
   if (opts.waitForLaunch !== false) await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });
 }
