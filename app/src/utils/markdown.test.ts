@@ -26,6 +26,10 @@ describe('markdownToHtml', () => {
     expect(html).toContain('<li>一</li>');
   });
 
+  it('closes bold after full-width punctuation, as Chinese posts write it', () => {
+    expect(markdownToHtml('**使用建议：**资料不在多')).toContain('<strong>使用建议：</strong>资料不在多');
+  });
+
   it('turns bare web addresses into links', () => {
     expect(markdownToHtml('见 https://example.org/x 说明')).toContain('<a href="https://example.org/x"');
   });

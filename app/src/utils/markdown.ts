@@ -1,4 +1,5 @@
 import MarkdownIt from 'markdown-it';
+import cjkFriendly from 'markdown-it-cjk-friendly';
 
 /**
  * Post content (Markdown) to HTML for the detail screen. Raw HTML in the text stays text, and
@@ -28,7 +29,9 @@ export function isSafeLink(url: string): boolean {
   return !/%3a|&#|&colon;/i.test(head);
 }
 
-const md = new MarkdownIt({ html: false, linkify: true, breaks: false });
+// Chinese posts close bold right after full-width punctuation ("**注意：**正文"), which plain
+// CommonMark leaves as literal asterisks.
+const md = new MarkdownIt({ html: false, linkify: true, breaks: false }).use(cjkFriendly);
 
 md.validateLink = isSafeLink;
 
