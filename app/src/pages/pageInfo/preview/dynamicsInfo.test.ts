@@ -137,6 +137,19 @@ describe('dynamicsInfo', () => {
     expect(nav.back).toHaveBeenCalledWith({ fallback: '/pages/tabBar/home/index' });
   });
 
+  it('a post back from the removed state loads its comments again', async () => {
+    calls.findMessageById.mockResolvedValue({ code: 404, message: '', data: null });
+    const w = await open();
+    calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post() });
+    calls.findCommentPageList.mockClear();
+    const page = (w.findComponent(DynamicsInfo).vm.$ as unknown as { provides: Record<symbol, PageEntry> }).provides[PAGE_KEY as symbol];
+    page.hooks.show.forEach((f) => f());
+    await flushPromises();
+    expect(w.find('.post-title').exists()).toBe(true);
+    expect(calls.findCommentPageList).toHaveBeenCalledWith({ current: 1, limit: 10, messageId: '7', type: 0 });
+    expect(w.text()).toContain('暂无评论');
+  });
+
   it('keeps the post on screen when a reload gets no answer', async () => {
     const w = await open();
     calls.findMessageById.mockRejectedValue(new Error('offline'));
