@@ -155,7 +155,12 @@ function hashOf(entry: PageEntry): string {
 function historyPush(entry: PageEntry): void {
   if (!historyBound) return;
   depth += 1;
-  history.pushState({ qx: depth }, '', hashOf(entry));
+  const state = { qx: depth };
+  const run = () => history.pushState(state, '', hashOf(entry));
+  // A push right after a back must wait for the browser's (asynchronous) step back to land,
+  // or the new entry is added before it and then stepped over.
+  if (ignorePops > 0) afterPop.push(run);
+  else run();
 }
 
 function historyReplace(entry: PageEntry): void {
@@ -191,17 +196,51 @@ function onPopState(ev: PopStateEvent): void {
   systemBack();
 }
 
+const overlays: Array<() => void> = [];
+
+/**
+ * An overlay above the pages (picture viewer, cropper, picker) that the system back action
+ * closes before any page hears of it. Returns the function that withdraws it again.
+ */
+export function interceptBack(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const i = overlays.indexOf(close);
+    if (i >= 0) overlays.splice(i, 1);
+  };
+}
+
+/** A back action was consumed: keep the page and restore the history entry the browser dropped. */
+function keepTop(top: PageEntry | undefined): void {
+  if (top && historyBound && poppable() > 0) {
+    depth += 1;
+    history.pushState({ qx: depth }, '', hashOf(top));
+  }
+}
+
 /** The system back action (browser back, Android back gesture). */
 export function systemBack(): void {
   const top = topPage();
+  const overlay = overlays.pop();
+  if (overlay) {
+    try {
+      overlay();
+    } catch (e) {
+      console.error('closing an overlay failed:', e);
+    }
+    keepTop(top);
+    return;
+  }
   if (top && top.started) {
     for (const fn of [...top.hooks.backPress]) {
-      if (fn() === true) {
-        // Consumed: keep the page and restore the history entry the browser dropped.
-        if (historyBound && poppable() > 0) {
-          depth += 1;
-          history.pushState({ qx: depth }, '', hashOf(top));
-        }
+      let consumed = false;
+      try {
+        consumed = fn() === true;
+      } catch (e) {
+        console.error('back handler failed:', e);
+      }
+      if (consumed) {
+        keepTop(top);
         return;
       }
     }
@@ -420,4 +459,5 @@ export function resetNavigation(): void {
   depth = 0;
   ignorePops = 0;
   afterPop.splice(0);
+  overlays.splice(0);
 }
