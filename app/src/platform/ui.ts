@@ -4,6 +4,7 @@ import 'vant/es/action-sheet/style';
 import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
+import { interceptBack } from './navigation';
 
 /**
  * The system's toasts, loading indicator, dialogs and action sheets (Vant's, wrapped). Screens
@@ -80,9 +81,11 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
     document.body.appendChild(host);
     const show = ref(true);
     let settled = false;
+    let withdraw = () => {};
     const finish = (index: number | null) => {
       if (settled) return;
       settled = true;
+      withdraw();
       show.value = false;
       if (index === null) reject(new Error('cancel'));
       else resolve({ tapIndex: index });
@@ -107,5 +110,7 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
         }),
     });
     app.mount(host);
+    // The system back closes the sheet (a cancel) instead of leaving the page under it.
+    withdraw = interceptBack(() => finish(null));
   });
 }
