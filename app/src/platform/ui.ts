@@ -103,7 +103,9 @@ export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: n
           },
           actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // We close on select ourselves: with Vant closing it, `update:show` (read as a cancel)
+          // would come before `select` and every choice would be lost.
+          closeOnClickAction: false,
           class: 'qx-action-sheet',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
