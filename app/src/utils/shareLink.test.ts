@@ -4,7 +4,9 @@ import { parseShareArguments, shareTarget } from './shareLink';
 describe('share link', () => {
   it.each([
     ['quorlex://share/splash?pagename=dynamicsInfo&dyId=12', '/pages/pageInfo/preview/dynamicsInfo?dyId=12'],
-    ['quorlex://share/splash?pagename=userInfo&subjectId=u%2F9', '/pages/pageInfo/user/userInfo?subjectId=u/9'],
+    ['quorlex://share/splash?pagename=userInfo&subjectId=u%2F9', '/pages/pageInfo/user/userInfo?subjectId=u%2F9'],
+    // A decoded value goes back into the route encoded, so it cannot add query keys of its own.
+    ['quorlex://share/splash?pagename=dynamicsInfo&dyId=12%26x%3D1', '/pages/pageInfo/preview/dynamicsInfo?dyId=12%26x%3D1'],
     ['quorlex://share/splash?dyId=3&pagename=dynamicsInfo&from=wx', '/pages/pageInfo/preview/dynamicsInfo?dyId=3'],
     ['quorlex://share/splash?pagename=topic&dyId=3', null],
     ['quorlex://share/splash', null],

@@ -25,7 +25,7 @@ export function parseShareArguments(args: string): Record<string, string> | null
 export function shareTarget(args: string): string | null {
   const p = parseShareArguments(args);
   if (!p) return null;
-  if (p.pagename === 'dynamicsInfo') return `/pages/pageInfo/preview/dynamicsInfo?dyId=${p.dyId ?? ''}`;
-  if (p.pagename === 'userInfo') return `/pages/pageInfo/user/userInfo?subjectId=${p.subjectId ?? ''}`;
+  if (p.pagename === 'dynamicsInfo') return `/pages/pageInfo/preview/dynamicsInfo?dyId=${encodeURIComponent(p.dyId ?? '')}`;
+  if (p.pagename === 'userInfo') return `/pages/pageInfo/user/userInfo?subjectId=${encodeURIComponent(p.subjectId ?? '')}`;
   return null;
 }
