@@ -246,6 +246,15 @@ export interface UploadsTable {
   created_at: number;
 }
 
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** "feedback", "report" or "recovery". */
+  kind: string;
+  content: string;
+  contact: Generated<string>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -269,4 +278,5 @@ export interface Database {
   specialty_fields: SpecialtyFieldsTable;
   international_colleges: InternationalCollegesTable;
   uploads: UploadsTable;
+  feedback: FeedbackTable;
 }

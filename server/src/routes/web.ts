@@ -24,7 +24,7 @@ p { margin: 6px 0; text-align: justify; word-break: break-word; }
 </head>
 <body>
 <h1>${title}</h1>
-<div class="date">更新日期：2025年1月1日</div>
+<div class="date">更新日期：2026年12月20日</div>
 ${body}
 </body>
 </html>

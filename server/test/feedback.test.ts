@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+function send(fields: Record<string, string>) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/feedback',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+describe('the help-and-report form', () => {
+  it('stores what is sent and thanks the sender', async () => {
+    t = await makeTestApp();
+    const form = await t.app.inject({ method: 'GET', url: '/feedback?kind=report' });
+    expect(form.body).toContain('value="report" checked');
+    const res = await send({ kind: 'report', content: '  这条动态是广告 ', contact: '13800000000' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('提交成功');
+    const rows = await t.app.ctx.db.selectFrom('feedback').selectAll().execute();
+    expect(rows).toMatchObject([{ kind: 'report', content: '这条动态是广告', contact: '13800000000' }]);
+  });
+
+  it.each([
+    [{ kind: 'report', content: '   ' }, '请填写内容'],
+    [{ kind: 'feedback', content: '字'.repeat(1001) }, '内容不能超过1000字'],
+    [{ kind: 'feedback', content: 'ok', contact: 'x'.repeat(101) }, '联系方式不能超过100字'],
+  ])('refuses %j with a message and keeps the input', async (fields, message) => {
+    t = await makeTestApp();
+    const res = await send(fields);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain(message);
+    expect(await t.app.ctx.db.selectFrom('feedback').selectAll().execute()).toHaveLength(0);
+  });
+
+  it('escapes what it shows back', async () => {
+    t = await makeTestApp();
+    const res = await send({ kind: 'nonsense', content: '', contact: '"><script>alert(1)</script>' });
+    expect(res.body).not.toContain('<script>alert(1)</script>');
+    expect(res.body).toContain('value="feedback" checked');
+  });
+});
