@@ -7,8 +7,13 @@ export interface Settings {
   dataDir: string;
   /** Empty: SQLite in dataDir. A postgres:// address switches to PostgreSQL. */
   databaseUrl: string;
-  /** The address users reach; used for uploaded file links and share pages. */
+  /** The address users reach; used in share pages. */
   publicUrl: string;
+  /**
+   * Prefix of the links to uploaded files: PUBLIC_URL when it is set, else empty, so that the
+   * links are relative to whatever address the app was opened at (localhost, a LAN address…).
+   */
+  fileBaseUrl: string;
   development: boolean;
   /** Directory of the built app to serve on the same port; empty to serve none. */
   appDir: string;
@@ -39,6 +44,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    fileBaseUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
     development: env.NODE_ENV !== 'production',
     appDir: env.APP_DIR ?? '',
     sessionDays: int(env.SESSION_DAYS, 30),

@@ -61,6 +61,14 @@ describe('uploading pictures', () => {
     expect(again.statusCode).toBe(304);
   });
 
+  it('answers a link relative to the server when no public address is set', async () => {
+    t = await makeTestApp({ DATA_DIR: dataDir });
+    const me = await t.user();
+    const res = await upload(t, me.token, multipart('file', 'photo.png', 'image/png', wide));
+    // Relative, so the picture shows whether the app was opened at localhost or a LAN address.
+    expect(res.json().data).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
+  });
+
   it.each([
     ['a text file named like a picture', multipart('file', 'evil.png', 'image/png', Buffer.from('<script>alert(1)</script>')), 415, '只能上传图片'],
     ['an empty file', multipart('file', 'a.jpg', 'image/jpeg', Buffer.alloc(0)), 400, '文件为空'],

@@ -36,6 +36,13 @@ describe('share pages', () => {
     expect(html).toContain(`location.replace("${target}")`);
   });
 
+  it('gives our own relative picture links the public address for the preview', async () => {
+    const a = await t.user('作者');
+    const p = await makePost(t, a.id, { title: 't', content: 'c', pictures: '/files/0123456789abcdef0123456789abcdef.jpg' });
+    const html = (await t.get('/appShare/dynamics-info', { dyId: p })).body;
+    expect(meta(html, 'og:image')).toBe('https://quorlex.example/files/0123456789abcdef0123456789abcdef.jpg');
+  });
+
   it('names the author when a post has no title or text', async () => {
     const a = await t.user('小王');
     const p = await makePost(t, a.id, { title: '', content: '' });

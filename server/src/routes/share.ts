@@ -13,8 +13,11 @@ interface SharePage {
 }
 
 /** Only absolute web addresses make sense as a preview picture. */
-function previewImage(url: string): string {
-  return /^https?:\/\//i.test(url) ? url : '';
+/** Social previews need absolute addresses; our own relative file links get the public address. */
+function previewImage(url: string, publicUrl: string): string {
+  if (/^https?:\/\//i.test(url)) return url;
+  if (/^\/files\/[0-9a-f]{32}\.[a-z]+$/.test(url)) return publicUrl + url;
+  return '';
 }
 
 function render(page: SharePage, pageUrl: string): string {
@@ -83,7 +86,7 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
       {
         title: post.title.trim() ? `${post.title} - Quorlex` : `${post.nickname}发布了一条动态 - Quorlex`,
         description: text || `${post.nickname}发布了一条动态作品，请你来看`,
-        image: previewImage(firstPicture) || previewImage(post.head_image),
+        image: previewImage(firstPicture, ctx.settings.publicUrl) || previewImage(post.head_image, ctx.settings.publicUrl),
         target,
       },
       pageUrl,
@@ -108,7 +111,7 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
       {
         title: `${user.nickname}的个人主页 - Quorlex`,
         description: clip(user.introduction.replace(/\s+/g, ' ').trim(), 120) || '暂无简介',
-        image: previewImage(user.head_image),
+        image: previewImage(user.head_image, ctx.settings.publicUrl),
         target,
       },
       pageUrl,
