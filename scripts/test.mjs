@@ -24,8 +24,10 @@ buildAll({ development: true });
 console.log('\n▶ end-to-end tests (Chromium)');
 if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests');
 
+const total = steps.length + 1;
+console.log(`\nchecks: ${total - failed.length} passed, ${failed.length} failed`);
 if (failed.length) {
-  console.error(`\n✗ failed: ${failed.join(', ')}`);
+  console.error(`✗ failed: ${failed.join(', ')}`);
   process.exit(1);
 }
-console.log('\n✓ all checks passed');
+console.log('✓ all checks passed');
