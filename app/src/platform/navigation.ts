@@ -282,46 +282,53 @@ export interface PushOptions {
   animation?: Animation;
 }
 
-/** Push a page above the top page. Tab pages cannot be pushed (switch to them). */
-export function push(url: string, opts: PushOptions = {}): Promise<void> {
+/** Runs one move; a move that cannot be made fails its result instead of throwing. */
+function move(run: () => Promise<void> | void): Promise<void> {
   try {
-    const { def, query } = resolve(url);
-    if (def.tab !== undefined) throw new NavigationError('tab pages are switched to, not pushed');
-    const entry = makeEntry(def, query, opts.animation);
-    setVisible(topPage(), false);
-    nav.stack.push(entry);
-    entry.visible = true;
-    historyPush(entry);
-    syncTitle();
-    return Promise.resolve();
+    return Promise.resolve(run());
   } catch (e) {
     return Promise.reject(e);
   }
 }
 
+function stackedDef(url: string): { def: RouteDef; query: Record<string, string> } {
+  const r = resolve(url);
+  if (r.def.tab !== undefined) throw new NavigationError('tab pages are switched to, not pushed');
+  return r;
+}
+
+/** Puts a page on top of the stack, visible. */
+function mountOnTop(entry: PageEntry): void {
+  nav.stack.push(entry);
+  entry.visible = true;
+}
+
+/** Push a page above the top page. Tab pages cannot be pushed (switch to them). */
+export function push(url: string, opts: PushOptions = {}): Promise<void> {
+  return move(() => {
+    const { def, query } = stackedDef(url);
+    const entry = makeEntry(def, query, opts.animation);
+    setVisible(topPage(), false);
+    mountOnTop(entry);
+    historyPush(entry);
+    syncTitle();
+  });
+}
+
 /** Replace the top page by another (no new history entry). */
 export function replace(url: string): Promise<void> {
-  try {
-    const { def, query } = resolve(url);
-    if (def.tab !== undefined) throw new NavigationError('tab pages are switched to, not pushed');
+  return move(() => {
+    const { def, query } = stackedDef(url);
     const entry = makeEntry(def, query, 'none');
-    if (nav.stack.length) {
-      const old = nav.stack.pop();
-      if (old) unload(old);
-      nav.stack.push(entry);
-      entry.visible = true;
-      historyReplace(entry);
-    } else {
-      setVisible(topPage(), false);
-      nav.stack.push(entry);
-      entry.visible = true;
-      historyPush(entry);
-    }
+    const old = nav.stack.pop();
+    if (old) unload(old);
+    else setVisible(topPage(), false);
+    mountOnTop(entry);
+    // Above a tab page the replaced page had its own history entry; above nothing it needs one.
+    if (old) historyReplace(entry);
+    else historyPush(entry);
     syncTitle();
-    return Promise.resolve();
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  });
 }
 
 export interface BackOptions {
@@ -355,7 +362,7 @@ function ensureTab(def: RouteDef): PageEntry {
 
 /** Switch to a tab page, closing every pushed page. */
 export function switchTab(url: string): Promise<void> {
-  try {
+  return move(() => {
     const { def } = resolve(url);
     if (def.tab === undefined) throw new NavigationError('not a tab page');
     const pushed = nav.stack.length;
@@ -365,18 +372,15 @@ export function switchTab(url: string): Promise<void> {
     const tab = ensureTab(def);
     nav.activeTab = def.route;
     setVisible(tab, true);
-    if (nav.activeTab && pushed > 0) historyBack(pushed);
+    if (pushed > 0) historyBack(pushed);
     historyReplace(tab);
     syncTitle();
-    return Promise.resolve();
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  });
 }
 
 /** Close every page, tab pages included, and open one page. */
 export function relaunch(url: string): Promise<void> {
-  try {
+  return move(() => {
     const { def, query } = resolve(url);
     for (const e of nav.stack.splice(0).reverse()) unload(e);
     for (const t of nav.tabs.splice(0)) unload(t);
@@ -390,15 +394,11 @@ export function relaunch(url: string): Promise<void> {
     } else {
       nav.activeTab = '';
       const entry = makeEntry(def, query, 'none');
-      nav.stack.push(entry);
-      entry.visible = true;
+      mountOnTop(entry);
       historyReplace(entry);
     }
     syncTitle();
-    return Promise.resolve();
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  });
 }
 
 export interface PageInfo {
