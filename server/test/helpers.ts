@@ -14,10 +14,39 @@ export interface TestApp {
 
 let counter = 0;
 
-/** A BackendService on a private in-memory database, in development mode, without demo content. */
+let databases = 0;
+
+/**
+ * With TEST_POSTGRES_URL (a server address such as postgres://user@127.0.0.1:5432, without a
+ * database name) each test app gets a fresh PostgreSQL database, dropped again on close, so the
+ * same tests check that the queries hold on both dialects.
+ */
+async function testDatabaseUrl(): Promise<{ url: string; drop?: () => Promise<void> }> {
+  const base = process.env.TEST_POSTGRES_URL?.replace(/\/+$/, '');
+  if (!base) return { url: ':memory:' };
+  const pg = await import('pg');
+  const admin = async (statement: string) => {
+    const client = new pg.default.Client({ connectionString: `${base}/postgres` });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  databases += 1;
+  const name = `quorlex_test_${process.pid}_${databases}`;
+  await admin(`DROP DATABASE IF EXISTS ${name}`);
+  await admin(`CREATE DATABASE ${name}`);
+  return { url: `${base}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** A BackendService on a private database (in memory unless TEST_POSTGRES_URL), in development mode, without demo content. */
 export async function makeTestApp(env: Record<string, string> = {}, now?: () => number): Promise<TestApp> {
-  const settings = loadSettings({ DATABASE_URL: ':memory:', DATA_DIR: `/tmp/quorlex-test-${process.pid}`, SEED_DEMO: 'false', ...env });
+  const database = await testDatabaseUrl();
+  const settings = loadSettings({ DATABASE_URL: database.url, DATA_DIR: `/tmp/quorlex-test-${process.pid}`, SEED_DEMO: 'false', ...env });
   const app = await buildApp(settings, { now });
+  if (database.drop) app.addHook('onClose', database.drop);
   const clock = now ?? (() => Date.now());
   return {
     app,
