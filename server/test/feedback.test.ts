@@ -39,6 +39,12 @@ describe('the help-and-report form', () => {
     expect(await t.app.ctx.db.selectFrom('feedback').selectAll().execute()).toHaveLength(0);
   });
 
+  it.each(['constructor', 'toString', '__proto__', 'nonsense'])('files an unknown kind %s as feedback', async (kind) => {
+    t = await makeTestApp();
+    expect((await send({ kind, content: '内容' })).statusCode).toBe(200);
+    expect(await t.app.ctx.db.selectFrom('feedback').select('kind').execute()).toEqual([{ kind: 'feedback' }]);
+  });
+
   it('escapes what it shows back', async () => {
     t = await makeTestApp();
     const res = await send({ kind: 'nonsense', content: '', contact: '"><script>alert(1)</script>' });

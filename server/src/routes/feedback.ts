@@ -68,7 +68,8 @@ function html(reply: FastifyReply, body: string, status = 200) {
 }
 
 function kindOf(value: unknown): string {
-  return typeof value === 'string' && value in KINDS ? value : 'feedback';
+  // Own keys only: `in` would also let "constructor" or "toString" through as a kind.
+  return typeof value === 'string' && Object.hasOwn(KINDS, value) ? value : 'feedback';
 }
 
 export function registerFeedback(app: FastifyInstance, ctx: AppContext): void {
