@@ -32,6 +32,11 @@ function multipart(field: string, filename: string, type: string, content: Buffe
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+/** The form as a dropped connection leaves it: the closing boundary never arrives. */
+function cutOff(body: ReturnType<typeof multipart>): ReturnType<typeof multipart> {
+  return { ...body, payload: body.payload.subarray(0, body.payload.length - 20) };
+}
+
 async function upload(app: TestApp, token: string | undefined, body: ReturnType<typeof multipart>) {
   return app.app.inject({
     method: 'POST',
@@ -74,6 +79,8 @@ describe('uploading pictures', () => {
     ['an empty file', multipart('file', 'a.jpg', 'image/jpeg', Buffer.alloc(0)), 400, '文件为空'],
     ['a file under another field', multipart('picture', 'a.png', 'image/png', Buffer.from('x')), 400, '请选择要上传的图片'],
     ['a file over 10 MB', multipart('file', 'big.jpg', 'image/jpeg', Buffer.alloc(10 * 1024 * 1024 + 1, 0xff)), 413, '图片不能超过10MB'],
+    ['a form cut off before its end', cutOff(multipart('file', 'photo.png', 'image/png', Buffer.from('x'.repeat(64)))), 400, '图片上传不完整，请重试'],
+    ['a body that is no form at all', { ...multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), payload: Buffer.from('hello') }, 400, '图片上传不完整，请重试'],
   ])('refuses %s', async (_what, body, code, message) => {
     t = await app();
     const me = await t.user();

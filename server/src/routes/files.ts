@@ -101,14 +101,17 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     scope.post('/admin/oss/upload', async (req) => {
       const userId = await ctx.auth.requireUser(req);
       if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', 400);
-      const file = await req.file();
-      if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400);
       let bytes: Buffer;
       try {
+        const file = await req.file();
+        if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400);
         bytes = await file.toBuffer();
       } catch (err) {
+        if (err instanceof Refusal) throw err;
         if (err instanceof scope.multipartErrors.RequestFileTooLargeError) throw new Refusal('图片不能超过10MB', 413);
-        throw err;
+        // A form cut off or garbled on the way (a dropped connection, a broken client) is the
+        // sender's fault, not a server failure.
+        throw new Refusal('图片上传不完整，请重试', 400);
       }
       const stored = await storePicture(ctx, bytes, userId);
       return ok(stored.url);
