@@ -24,7 +24,7 @@ export interface Settings {
   smsWebhookToken: string;
   wechat: { appId: string; appSecret: string };
   apple: { clientId: string };
-  /** Seed an empty database with demo content. */
+  /** Seed an empty database with demo content (by default only in development mode). */
   seedDemo: boolean;
 }
 
@@ -60,6 +60,6 @@ export function loadSettings(env: Env = process.env): Settings {
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || '',
     wechat: { appId: env.WECHAT_APP_ID || '', appSecret: env.WECHAT_APP_SECRET || '' },
     apple: { clientId: env.APPLE_CLIENT_ID || '' },
-    seedDemo: (env.SEED_DEMO ?? 'true') !== 'false',
+    seedDemo: (env.SEED_DEMO ?? (env.NODE_ENV === 'production' ? 'false' : 'true')) !== 'false',
   };
 }

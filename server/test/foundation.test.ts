@@ -23,3 +23,28 @@ describe('BackendService foundation', () => {
     }
   });
 });
+
+describe('settings', () => {
+  it.each([
+    [{}, true],
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SEED_DEMO: 'true' }, true],
+    [{ SEED_DEMO: 'false' }, false],
+  ])('seeds demo content with %j: %s', async (env, expected) => {
+    const { loadSettings } = await import('../src/settings.js');
+    expect(loadSettings(env).seedDemo).toBe(expected);
+  });
+});
+
+describe('sessions', () => {
+  it('drops expired sessions when a new one starts', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    t = await makeTestApp({}, () => now);
+    await t.user();
+    now += 31 * 24 * 3600 * 1000;
+    await t.user();
+    const rows = await t.app.ctx.db.selectFrom('sessions').select('expires_at').execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0].expires_at).toBeGreaterThan(now);
+  });
+});

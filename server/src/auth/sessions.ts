@@ -14,6 +14,8 @@ export interface SessionOptions {
 export async function createSession(db: Db, userId: number, device: string, opts: SessionOptions): Promise<string> {
   const token = newToken();
   const now = opts.now();
+  // Expired sessions are of no use to anyone; drop them as new ones start.
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
     .insertInto('sessions')
     .values({ user_id: userId, token_hash: hashToken(token), device, created_at: now, expires_at: now + opts.sessionDays * DAY })
