@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { test, expect, openApp, signIn, topRoute, type Server } from './fixtures';
+import { test, expect, callApi, openApp, signIn, topRoute, type Server } from './fixtures';
 
 /** The home feed's journeys: lazy channel lists, paging, refresh, likes, popups and the tab row. */
 
@@ -242,6 +242,28 @@ test.describe('popups', () => {
     expect(after.slice(0, 4)).toEqual([ids[0], ids[1], ids[3], ids[4]]);
   });
 
+  test('on 关注 the more popup offers only the follow entry and 举报; 取消关注 unfollows', async ({ page, server }) => {
+    const user = await signIn(server);
+    const first = await callApi<{ list: Array<{ userId: number | string }> }>(server, 'POST', '/admin/apphomepage/findPageList', { current: 1, limit: 1, type: '推荐' });
+    const author = first.data.list[0].userId;
+    expect((await callApi(server, 'POST', '/admin/brief/faf/followOrUnfollow', { id: author }, user.token)).code).toBe(200);
+    await openApp(page, server, { token: user.token });
+    await tab(page, '关注').click();
+    await cards(page, '关注').first().getByTestId('card-more').click();
+    const popup = page.getByTestId('more-popup');
+    await expect(popup.getByRole('button')).toHaveText(['取消关注', '举报', '取消']);
+    const sent = page.waitForRequest((r) => r.url().includes('/admin/brief/faf/followOrUnfollow'));
+    await popup.getByText('取消关注').click();
+    expect((await sent).postDataJSON()).toEqual({ id: author });
+    await expect(page.getByText('取消关注成功~')).toBeVisible();
+    await expect(popup).toBeHidden();
+    // The author is no longer followed: the default popup on 推荐 offers to follow again.
+    await tab(page, '推荐').click();
+    await cards(page).first().getByTestId('card-more').click();
+    await expect(popup.getByRole('button').first()).toHaveText('添加关注');
+    await expect(popup.getByText('不喜欢该内容')).toBeVisible();
+  });
+
   test('复制链接 puts the exact share link on the clipboard', async ({ page, server, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     await openSignedIn(page, server);
@@ -295,6 +317,35 @@ test.describe('channel tabs', () => {
     expect(await feed(page, '推荐').locator('.paging-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   });
 
+  test('while a feed scrolls the pages do not swipe; once it has stopped they do, holding the feed still', async ({ page, server }) => {
+    await openApp(page, server);
+    await expect(cards(page).nth(2)).toBeVisible();
+    const scroller = feed(page, '推荐').locator('.paging-list');
+    // A fling's worth of scroll events, about 600 ms of them.
+    await scroller.evaluate((el) => {
+      let n = 0;
+      const timer = setInterval(() => {
+        el.scrollTop += 4;
+        if (++n >= 40) clearInterval(timer);
+      }, 15);
+    });
+    const box = await page.getByTestId('home-pages').boundingBox();
+    if (!box) throw new Error('no pages');
+    const y = box.y + 300;
+    await page.waitForTimeout(60);
+    await touchDrag(page, { x: 330, y }, { x: 60, y });
+    await page.waitForTimeout(400);
+    await expect(tab(page, '推荐')).toHaveAttribute('data-active', '1');
+
+    // Stopped (no scroll event for 100 ms): the same swipe turns the page, and the feed is held still meanwhile.
+    await page.waitForTimeout(600);
+    const release = await touchDrag(page, { x: 330, y }, { x: 60, y }, { release: false });
+    await expect(scroller).toHaveClass(/is-locked/);
+    await release();
+    await expect(tab(page, '考研')).toHaveAttribute('data-active', '1');
+    await expect(scroller).not.toHaveClass(/is-locked/);
+  });
+
   test('a stored list of two channels gives 关注, 推荐 and those two', async ({ page, server }) => {
     const stored = JSON.stringify([
       { name: '人工智能', key: '3-2' },
@@ -304,5 +355,7 @@ test.describe('channel tabs', () => {
     await expect(page.getByTestId('tab-item')).toHaveText(['关注', '推荐', '人工智能', '考博']);
     await tab(page, '人工智能').click();
     await expect(cards(page, '人工智能').first()).toBeVisible();
+    // The pinned posts belong to 推荐 alone.
+    await expect(feed(page, '人工智能').getByTestId('pinned')).toHaveCount(0);
   });
 });
