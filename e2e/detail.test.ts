@@ -212,6 +212,29 @@ test('a comment on the post is listed at the top', async ({ page, server }) => {
   await expect(firstRow.locator('.comment-name').first()).toHaveText(me);
 });
 
+test('the system back closes the comment input first and keeps the draft', async ({ page, server }) => {
+  const { token } = await signIn(server);
+  const post = (await feedPosts(server, 1))[1];
+  await openApp(page, server, { token, path: detailPath(post.id) });
+  await expect(detail(page).locator('.comment-heading')).toHaveText('评论');
+
+  const field = page.locator('textarea.comment-field');
+  await detail(page).locator('.input-box').tap();
+  await expect(field).toBeFocused();
+  await field.fill('还没写完的评论');
+  await page.goBack();
+  await expect(field).toBeHidden();
+  expect(await topRoute(page)).toBe(DETAIL);
+
+  await detail(page).locator('.input-box').tap();
+  await expect(field).toHaveValue('还没写完的评论');
+  // Closed by a tap outside, the popup no longer holds the back: it leaves the post.
+  await page.mouse.click(195, 200);
+  await expect(field).toBeHidden();
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).not.toBe(DETAIL);
+});
+
 test('a reply to a reply reads "<author> 回复 <answered>"', async ({ page, server }) => {
   const { token } = await signIn(server);
   const me = await nicknameOf(server, token);

@@ -18,7 +18,18 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }));
 vi.mock('@/platform/ui', () => ui);
 const clip = vi.hoisted(() => ({ setClipboard: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/clipboard', () => clip);
-vi.mock('@/platform/navigation', () => ({ push: vi.fn(() => Promise.resolve()) }));
+// The overlays that the system back closes first, as the navigation layer keeps them.
+const backs = vi.hoisted(() => [] as Array<() => void>);
+vi.mock('@/platform/navigation', () => ({
+  push: vi.fn(() => Promise.resolve()),
+  interceptBack: (close: () => void) => {
+    backs.push(close);
+    return () => {
+      const i = backs.indexOf(close);
+      if (i >= 0) backs.splice(i, 1);
+    };
+  },
+}));
 
 import CommentArea from './commentArea.vue';
 import { useSessionStore } from '@/store/counter';
@@ -92,6 +103,7 @@ beforeEach(() => {
   useSessionStore().userInfo = { id: 3, nickname: '我' } as UserInfo;
   rows = [];
   nextId = 1000;
+  backs.length = 0;
   gate = vi.fn(() => true);
   Object.values(calls).forEach((f) => f.mockReset());
   ui.showToast.mockReset();
@@ -241,6 +253,28 @@ describe('the input popup', () => {
     await wrapper!.findAll('.is-comment')[0].find('.meta-reply').trigger('click');
     await flushPromises();
     expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it('while open it holds the system back, which closes it and keeps the draft', async () => {
+    const vm = await mountArea();
+    vm.openPostInput();
+    await flushPromises();
+    expect(backs).toHaveLength(1);
+    await type('写到一半');
+    backs.pop()?.();
+    // The popup reports itself closed once its 250 ms slide is over.
+    await new Promise((r) => setTimeout(r, 350));
+    await flushPromises();
+    expect(backs).toHaveLength(0);
+    vm.openPostInput();
+    await flushPromises();
+    expect((document.querySelector('textarea') as HTMLTextAreaElement).value).toBe('写到一半');
+    expect(backs).toHaveLength(1);
+    (document.querySelector('.comment-send') as HTMLButtonElement).click();
+    await new Promise((r) => setTimeout(r, 350));
+    await flushPromises();
+    // Closed by sending, it lets the back leave the page again.
+    expect(backs).toHaveLength(0);
   });
 
   it('does nothing with an empty text; a comment on the post reloads page 1 and clears the draft', async () => {
