@@ -246,3 +246,23 @@ test('agreeing in the popup starts the WeChat sign-in; backing out of binding re
   await expect(page.getByTestId('login-switch-binding')).toHaveCount(0);
   await expect(codeStep(page).getByTestId('agreement-row')).toHaveAttribute('aria-checked', 'true');
 });
+
+test('the system back cancels the simulated WeChat authorization and leaves the user on the login page', async ({ page, server }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/admin/briefuser/wxLogin') asked.push(r.url());
+  });
+  await openLogin(page, server);
+  await page.getByTestId('login-start').getByTestId('agreement-row').click();
+  await page.getByTestId('login-wechat').click();
+  const sheet = page.getByTestId('sim-auth');
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  expect(await topRoute(page)).toBe('pages/login/login');
+  await expect(page.getByTestId('login-start')).toBeVisible();
+  expect(asked).toEqual([]);
+  // The button works again.
+  await page.getByTestId('login-wechat').click();
+  await expect(sheet).toBeVisible();
+});

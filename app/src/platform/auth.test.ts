@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { appleAuthorize, appleUserInfo, wechatAuthorize } from './auth';
 import { simulatedWeChatCode } from './simulatedAuth';
+import { systemBack } from './navigation';
 
 const cfg = vi.hoisted(() => ({ development: true }));
 vi.mock('@/config', () => ({ config: cfg }));
@@ -78,6 +79,17 @@ describe('simulated WeChat authorization', () => {
     await nextTick();
     expect(el2.querySelector<HTMLInputElement>('[data-testid="sim-auth-subject"]')?.value).toBe('again');
     click(el2, 'sim-auth-cancel');
+    await expect(second).rejects.toThrow('cancelled');
+  });
+
+  it('the system back cancels the sheet; a finished sheet no longer holds the back', async () => {
+    const first = wechatAuthorize();
+    click(await sheet(), 'sim-auth-confirm');
+    await expect(first).resolves.toHaveProperty('code');
+    await new Promise((r) => setTimeout(r, 320));
+    const second = wechatAuthorize();
+    await sheet();
+    systemBack();
     await expect(second).rejects.toThrow('cancelled');
   });
 

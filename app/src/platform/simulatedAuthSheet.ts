@@ -1,6 +1,7 @@
 import 'vant/es/popup/style';
 import { createApp, h, reactive, ref, type CSSProperties, type VNode } from 'vue';
 import { Popup } from 'vant';
+import { interceptBack } from './navigation';
 import {
   newSimulatedIdentity,
   recentIdentities,
@@ -62,11 +63,13 @@ export function openSimulatedAuth(provider: SimulatedProvider): Promise<Simulate
     const form = reactive<SimulatedIdentity>(newSimulatedIdentity());
     const error = ref('');
     let settled = false;
+    let withdrawBack: () => void = () => undefined;
 
     const finish = (identity: SimulatedIdentity | null) => {
       if (settled) return;
       settled = true;
       open = false;
+      withdrawBack();
       show.value = false;
       if (identity) resolve(identity);
       else reject(new Error('cancelled'));
@@ -168,5 +171,7 @@ export function openSimulatedAuth(provider: SimulatedProvider): Promise<Simulate
         ),
     });
     app.mount(host);
+    // The system back cancels, as on the phone, instead of leaving the page under the sheet.
+    withdrawBack = interceptBack(() => finish(null));
   });
 }
