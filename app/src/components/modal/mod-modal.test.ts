@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ModModal from './mod-modal.vue';
 import type { OpenModalOptions } from './modalOptions';
+import { systemBack } from '@/platform/navigation';
 
 type Modal = VueWrapper & { vm: { openModal(o?: OpenModalOptions): void } };
 
@@ -37,6 +38,17 @@ describe('mod-modal', () => {
     expect(w.find('.mod-modal').classes()).not.toContain('is-grown');
     await wait(10);
     expect(w.find('.mod-modal').classes()).toContain('is-grown');
+  });
+
+  it('is closed by the system back without running either action', async () => {
+    const close = vi.fn();
+    const submit = vi.fn();
+    await open(w, { title: '删除提示', close, submit });
+    systemBack();
+    await wait(250);
+    expect(w.find('.mod-modal').exists()).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    expect(submit).not.toHaveBeenCalled();
   });
 
   it('returns to the defaults after a close: a later dialog is "info" with 取消 / 确认', async () => {

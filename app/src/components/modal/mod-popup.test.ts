@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ModPopup from './mod-popup.vue';
 import { Popup } from 'vant';
+import { nav, registerRoutes, push, relaunch, systemBack, resetNavigation } from '@/platform/navigation';
 
 // Node cannot load Vant's style sheets; the tests read classes and inline styles only.
 vi.mock('vant/es/popup/style', () => ({}));
@@ -50,6 +51,27 @@ describe('mod-popup', () => {
     expect(el.classList).toContain('van-popup--right');
     expect(el.classList).toContain('van-safe-area-top');
     expect(el.getAttribute('style')).toMatch(/border-radius: 10px 0(px)? 0(px)? 10px/);
+  });
+
+  it('is closed by the system back, which then leaves the page where it is', async () => {
+    resetNavigation();
+    const page = async () => ({ render: () => null });
+    registerRoutes([
+      { route: 'pages/t', title: 't', tab: 0, component: page },
+      { route: 'pages/x', title: 'x', component: page },
+    ]);
+    await relaunch('/pages/t');
+    await push('/pages/x');
+    const p = make();
+    p.vm.openPopup('bottom');
+    await settle();
+    systemBack();
+    await settle();
+    expect(p.emitted('close')).toHaveLength(1);
+    expect(nav.stack).toHaveLength(1);
+    // Closed, it no longer catches the back: the next one leaves the page.
+    systemBack();
+    expect(nav.stack).toHaveLength(0);
   });
 
   it('emits close once closed by closePopup', async () => {
