@@ -1,10 +1,16 @@
-// npm test: install what is missing (Chromium included), then type checks, lint, unit and
-// component tests, server tests and the end-to-end journeys. Every step runs; the summary says
-// which failed.
-import { ensureDependencies, ensureChromium, run, buildAll } from './lib.mjs';
+// npm test: install what is missing (Chromium and PostgreSQL too), then type checks, lint, unit
+// and component tests, server tests on SQLite and on a throw-away PostgreSQL, and the end-to-end
+// journeys. Every step runs; the summary says which failed.
+import { ensureDependencies, ensureChromium, ensurePostgres, startThrowawayPostgres, run, buildAll } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// TEST_POSTGRES_URL names a server to use instead of starting one.
+let postgres = process.env.TEST_POSTGRES_URL ? { url: process.env.TEST_POSTGRES_URL, stop() {} } : null;
+if (!postgres) {
+  postgres = startThrowawayPostgres(ensurePostgres());
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+}
 
 const steps = [
   ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
@@ -12,13 +18,15 @@ const steps = [
   ['type check (e2e)', 'npm', ['run', 'typecheck', '-w', 'e2e']],
   ['lint', 'npx', ['eslint', '.']],
   ['unit and component tests (app)', 'npm', ['test', '-w', 'app']],
-  ['server tests', 'npm', ['test', '-w', 'server']],
+  ['server tests (SQLite)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: '' } }],
+  ['server tests (PostgreSQL)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: postgres.url } }],
 ];
 const failed = [];
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, opts] of steps) {
   console.log(`\n▶ ${name}`);
-  if (run(cmd, args) !== 0) failed.push(name);
+  if (run(cmd, args, opts) !== 0) failed.push(name);
 }
+postgres.stop();
 console.log('\n▶ build for the end-to-end tests');
 buildAll({ development: true });
 console.log('\n▶ end-to-end tests (Chromium)');

@@ -47,4 +47,15 @@ describe('sessions', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0].expires_at).toBeGreaterThan(now);
   });
+
+  it('reads bigint columns and counts as numbers on either database', async () => {
+    t = await makeTestApp();
+    await t.user();
+    const row = await t.app.ctx.db
+      .selectFrom('sessions')
+      .select((eb) => ['expires_at', eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('expires_at').as('total')])
+      .groupBy('expires_at')
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ expires_at: expect.any(Number), n: 1, total: row.expires_at });
+  });
 });

@@ -38,7 +38,23 @@ async function testDatabaseUrl(): Promise<{ url: string; drop?: () => Promise<vo
   const name = `quorlex_test_${process.pid}_${databases}`;
   await admin(`DROP DATABASE IF EXISTS ${name}`);
   await admin(`CREATE DATABASE ${name}`);
-  return { url: `${base}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  const drop = async () => {
+    const client = new pg.default.Client({ connectionString: `${base}/postgres` });
+    await client.connect();
+    try {
+      // The pool's connections close a moment after it reports being ended; dropping under them
+      // would end them with errors.
+      for (let i = 0; i < 100; i += 1) {
+        const r = await client.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (r.rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } finally {
+      await client.end();
+    }
+  };
+  return { url: `${base}/${name}`, drop };
 }
 
 /** A BackendService on a private database (in memory unless TEST_POSTGRES_URL), in development mode, without demo content. */
@@ -46,7 +62,14 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
   const database = await testDatabaseUrl();
   const settings = loadSettings({ DATABASE_URL: database.url, DATA_DIR: `/tmp/quorlex-test-${process.pid}`, SEED_DEMO: 'false', ...env });
   const app = await buildApp(settings, { now });
-  if (database.drop) app.addHook('onClose', database.drop);
+  if (database.drop) {
+    const drop = database.drop;
+    // The pool goes first: dropping a database under live connections ends them with errors.
+    app.addHook('onClose', async () => {
+      await app.ctx.db.destroy();
+      await drop();
+    });
+  }
   const clock = now ?? (() => Date.now());
   return {
     app,

@@ -110,9 +110,9 @@ export async function userByIdentity(db: Db, provider: string, subject: string) 
     .executeTakeFirst();
 }
 
-async function count(q: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
+async function count(q: Promise<{ n: number } | undefined>): Promise<number> {
   const row = await q;
-  return Number(row?.n ?? 0);
+  return row?.n ?? 0;
 }
 
 export async function loadUserInfo(db: Db, userId: number): Promise<UserInfo | null> {

@@ -57,8 +57,7 @@ export async function sendCode(ctx: AppContext, senders: Senders, channel: Chann
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    // PostgreSQL hands bigint columns back as text; `+` would join the digits instead of adding.
-    const lastAt = last ? Number(last.created_at) : null;
+    const lastAt = last ? last.created_at : null;
     if (lastAt != null && now - lastAt < RESEND_INTERVAL_MS) {
       const wait = Math.max(1, Math.ceil((lastAt + RESEND_INTERVAL_MS - now) / 1000));
       throw new Refusal(`发送过于频繁，请${wait}秒后再试`, 429);

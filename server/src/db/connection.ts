@@ -12,6 +12,20 @@ export interface OpenedDatabase {
   dialect: 'sqlite' | 'postgres';
 }
 
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/**
+ * Our bigint columns hold ids, counts and millisecond times, all far below 2^53, and COUNT/SUM
+ * answer int8/numeric: read them as numbers for the whole pool, as SQLite does, instead of the
+ * driver's default text.
+ */
+function typeParser(types: typeof import('pg').types) {
+  const asNumber = (text: string) => Number(text);
+  return ((oid: number, format?: 'text' | 'binary') =>
+    (oid === INT8 || oid === NUMERIC) && format !== 'binary' ? asNumber : types.getTypeParser(oid, format)) as typeof types.getTypeParser;
+}
+
 /**
  * Opens the database named by the settings: SQLite in the data folder by default, PostgreSQL
  * when `databaseUrl` is a postgres:// address. `:memory:` gives a private in-memory SQLite
@@ -21,9 +35,11 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
   const url = opts.databaseUrl;
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = await import('pg');
-    const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.default.Pool({ connectionString: url }) }),
-    });
+    const pool = new pg.default.Pool({ connectionString: url, types: { getTypeParser: typeParser(pg.default.types) } });
+    // An idle connection the server ends (restart, failover) must not take the process down;
+    // the pool replaces it on the next query.
+    pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db as Kysely<unknown>, 'postgres');
     return { db, dialect: 'postgres' };
   }

@@ -95,7 +95,7 @@ export async function toComments(db: Conn, rows: CommentRow[], viewerId: number 
     toUserId: r.to_user_id,
     toUserNickname: r.interaction_type === 1 ? (r.to_nickname ?? '') : '',
     content: r.content,
-    createTime: Number(r.created_at),
+    createTime: r.created_at,
     address: r.address,
     thumbNum: r.thumb_num,
     userThumbStatus: liked.has(r.id) ? 1 : 0,
@@ -109,7 +109,7 @@ export async function recountComments(db: Conn, postId: number): Promise<number>
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('post_id', '=', postId)
     .executeTakeFirstOrThrow();
-  const total = Number(n.n);
+  const total = n.n;
   await db.updateTable('posts').set({ comment_num: total }).where('id', '=', postId).execute();
   return total;
 }

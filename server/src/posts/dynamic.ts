@@ -144,7 +144,7 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
       userId: r.user_id,
       nickname: r.nickname,
       headImage: r.head_image,
-      createTime: Number(r.created_at),
+      createTime: r.created_at,
       title: r.title,
       content: r.content,
       pictureContent: r.picture_content,
