@@ -2,8 +2,8 @@ import 'vant/es/popup/style';
 import 'vant/es/picker/style';
 import 'vant/es/date-picker/style';
 import { DatePicker, Picker, Popup, type PickerConfirmEventParams, type PickerOption } from 'vant';
-import { createApp, h, ref, type VNode } from 'vue';
-import { interceptBack } from './navigation';
+import { h, type VNode } from 'vue';
+import { mountSheet } from './sheet';
 
 /**
  * Pickers in a bottom sheet (Vant's, wrapped): one column, two linked columns, a date and a year.
@@ -18,46 +18,23 @@ interface SheetOptions {
 type Finish<R> = (result: R | null) => void;
 
 function openSheet<R>(content: (finish: Finish<R>) => VNode): Promise<R> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    let withdraw = () => {};
-    const finish: Finish<R> = (result) => {
-      if (settled) return;
-      settled = true;
-      withdraw();
-      show.value = false;
-      if (result === null) reject(new Error('cancel'));
-      else resolve(result);
-      // Let the sheet slide away before it is removed.
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 300);
-    };
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            safeAreaInsetBottom: true,
-            class: 'qx-picker-popup',
-            style: { '--van-picker-confirm-action-color': '#FC8135' },
-            'onUpdate:show': (v: boolean) => {
-              if (!v) finish(null);
-            },
-          },
-          { default: () => content(finish) },
-        ),
-    });
-    app.mount(host);
-    withdraw = interceptBack(() => finish(null));
-  });
+  return mountSheet<R>(({ visible, finish }) =>
+    h(
+      Popup,
+      {
+        show: visible.value,
+        position: 'bottom',
+        round: true,
+        safeAreaInsetBottom: true,
+        class: 'qx-picker-popup',
+        style: { '--van-picker-confirm-action-color': 'var(--accent)' },
+        'onUpdate:show': (v: boolean) => {
+          if (!v) finish(null);
+        },
+      },
+      { default: () => content(finish) },
+    ),
+  );
 }
 
 const BUTTONS = { confirmButtonText: '完成', cancelButtonText: '取消' } as const;

@@ -1,7 +1,8 @@
 import 'vant/es/image-preview/style';
 import { showImagePreview } from 'vant';
-import { createApp, h } from 'vue';
+import { h } from 'vue';
 import { interceptBack } from './navigation';
+import { mountSheet } from './sheet';
 
 /** Picking pictures (album or camera), the full-screen picture viewer and the square cropper. */
 
@@ -221,36 +222,20 @@ export async function cropSquare(file: Blob, opts: CropOptions = {}): Promise<Bl
   try {
     const img = await loadImage(url);
     const { default: SquareCropper } = await import('./SquareCropper.vue');
-    return await new Promise<Blob>((resolve, reject) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      let withdraw = () => {};
-      let settled = false;
-      const finish = (result: Blob | Error) => {
-        if (settled) return;
-        settled = true;
-        withdraw();
-        app.unmount();
-        host.remove();
-        if (result instanceof Blob) resolve(result);
-        else reject(result);
-      };
-      const app = createApp({
-        render: () =>
-          h(SquareCropper, {
-            image: img,
-            src: url,
-            frame: opts.frame ?? 300,
-            maxZoom: opts.maxZoom ?? 3,
-            onDone: (rect: SquareRect) => {
-              renderSquare(img, rect).then(finish, finish);
-            },
-            onCancel: () => finish(new Error('cancel')),
-          }),
-      });
-      app.mount(host);
-      withdraw = interceptBack(() => finish(new Error('cancel')));
-    });
+    return await mountSheet<Blob>(
+      ({ finish, fail }) =>
+        h(SquareCropper, {
+          image: img,
+          src: url,
+          frame: opts.frame ?? 300,
+          maxZoom: opts.maxZoom ?? 3,
+          onDone: (rect: SquareRect) => {
+            renderSquare(img, rect).then(finish, (e: unknown) => fail(e instanceof Error ? e : new Error(String(e))));
+          },
+          onCancel: () => finish(null),
+        }),
+      { leaveMs: 0 },
+    );
   } finally {
     URL.revokeObjectURL(url);
   }

@@ -1,7 +1,7 @@
 import 'vant/es/popup/style';
-import { createApp, h, reactive, ref, type CSSProperties, type VNode } from 'vue';
+import { h, reactive, ref, type CSSProperties, type VNode } from 'vue';
 import { Popup } from 'vant';
-import { interceptBack } from './navigation';
+import { mountSheet } from './sheet';
 import {
   newSimulatedIdentity,
   recentIdentities,
@@ -55,30 +55,10 @@ export function openSimulatedAuth(provider: SimulatedProvider): Promise<Simulate
   // One authorization at a time, as on the phone.
   if (open) return Promise.reject(new Error('authorization already in progress'));
   open = true;
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    const recent = recentIdentities(provider);
-    const form = reactive<SimulatedIdentity>(newSimulatedIdentity());
-    const error = ref('');
-    let settled = false;
-    let withdrawBack: () => void = () => undefined;
-
-    const finish = (identity: SimulatedIdentity | null) => {
-      if (settled) return;
-      settled = true;
-      open = false;
-      withdrawBack();
-      show.value = false;
-      if (identity) resolve(identity);
-      else reject(new Error('cancelled'));
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 300);
-    };
-
+  const recent = recentIdentities(provider);
+  const form = reactive<SimulatedIdentity>(newSimulatedIdentity());
+  const error = ref('');
+  const sheet = mountSheet<SimulatedIdentity>(({ visible, finish }) => {
     const confirm = () => {
       const identity: SimulatedIdentity = {
         subject: form.subject.trim(),
@@ -119,12 +99,10 @@ export function openSimulatedAuth(provider: SimulatedProvider): Promise<Simulate
         }),
       ]);
 
-    const app = createApp({
-      render: () =>
-        h(
+    return h(
           Popup,
           {
-            show: show.value,
+            show: visible.value,
             position: 'bottom',
             round: true,
             closeOnClickOverlay: true,
@@ -168,10 +146,8 @@ export function openSimulatedAuth(provider: SimulatedProvider): Promise<Simulate
                 h('button', { type: 'button', style: primary(provider), 'data-testid': 'sim-auth-confirm', onClick: confirm }, '确认授权'),
               ]),
             ]),
-        ),
-    });
-    app.mount(host);
-    // The system back cancels, as on the phone, instead of leaving the page under the sheet.
-    withdrawBack = interceptBack(() => finish(null));
-  });
+        );
+  }, { cancelError: () => new Error('cancelled') });
+  // One authorization at a time: the next may start once this one has settled.
+  return sheet.finally(() => (open = false));
 }

@@ -2,9 +2,9 @@ import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
-import { createApp, h, ref } from 'vue';
+import { h } from 'vue';
 import { ActionSheet } from 'vant';
-import { interceptBack } from './navigation';
+import { mountSheet } from './sheet';
 
 /**
  * The system's toasts, loading indicator, dialogs and action sheets (Vant's, wrapped). Screens
@@ -76,43 +76,20 @@ export interface ActionSheetOptions {
 
 /** A system action sheet; completes with the tapped index, fails when cancelled. */
 export function showActionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let settled = false;
-    let withdraw = () => {};
-    const finish = (index: number | null) => {
-      if (settled) return;
-      settled = true;
-      withdraw();
-      show.value = false;
-      if (index === null) reject(new Error('cancel'));
-      else resolve({ tapIndex: index });
-      setTimeout(() => {
-        app.unmount();
-        host.remove();
-      }, 300);
-    };
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => {
-            if (!v) finish(null);
-          },
-          actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
-          cancelText: '取消',
-          // We close on select ourselves: with Vant closing it, `update:show` (read as a cancel)
-          // would come before `select` and every choice would be lost.
-          closeOnClickAction: false,
-          class: 'qx-action-sheet',
-          onSelect: (_a: unknown, index: number) => finish(index),
-          onCancel: () => finish(null),
-        }),
-    });
-    app.mount(host);
-    // The system back closes the sheet (a cancel) instead of leaving the page under it.
-    withdraw = interceptBack(() => finish(null));
-  });
+  return mountSheet<{ tapIndex: number }>(({ visible, finish }) =>
+    h(ActionSheet, {
+      show: visible.value,
+      'onUpdate:show': (v: boolean) => {
+        if (!v) finish(null);
+      },
+      actions: opts.itemList.map((name) => ({ name, color: opts.itemColor })),
+      cancelText: '取消',
+      // We close on select ourselves: with Vant closing it, `update:show` (read as a cancel)
+      // would come before `select` and every choice would be lost.
+      closeOnClickAction: false,
+      class: 'qx-action-sheet',
+      onSelect: (_a: unknown, index: number) => finish({ tapIndex: index }),
+      onCancel: () => finish(null),
+    }),
+  );
 }

@@ -58,34 +58,8 @@ export function canSend(text: string): boolean {
   return text.trim().length > 0;
 }
 
-/**
- * Reloading the first-level list keeps as many comments as are loaded: page 1 with
- * `current` pages' worth of rows (10 while only the first page is loaded).
- */
-export function reloadQuery(current: number, limit = PAGE_SIZE): { current: 1; limit: number } {
-  return { current: 1, limit: Math.max(1, current) * limit };
-}
-
-/** After a reload of `count` rows: how many pages of `limit` they fill (at least 1). */
-export function pagesFilled(count: number, limit = PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(count / limit));
-}
-
-/**
- * Whether a further page may exist after an answer: a short page, or reaching the
- * server's page count, ends the list.
- */
-export function hasMoreAfter(received: number, requested: number, pageNo: number, pages: number | undefined): boolean {
-  if (received < requested) return false;
-  if (typeof pages === 'number' && pageNo >= pages) return false;
-  return true;
-}
-
-/** Appends a page, skipping rows already shown (new comments shift the server's pages). */
-export function appendPage<T extends { id: Id }>(list: T[], page: T[]): T[] {
-  const seen = new Set(list.map((c) => String(c.id)));
-  return [...list, ...page.filter((c) => !seen.has(String(c.id)))];
-}
+// The paging rules are shared with every list paged the same way.
+export { appendPage, hasMoreAfter, pagesFilled, reloadQuery } from '@/composables/paging';
 
 /** Thread reload after a reply was added (+1) or deleted (−1): the new total and the page size to ask. */
 export function threadReload(expanded: boolean, total: number, delta: 1 | -1): { total: number; limit: number } {

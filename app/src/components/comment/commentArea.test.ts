@@ -361,6 +361,21 @@ describe('likes and the long-press menu', () => {
     expect(ui.showActionSheet).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a jitter of a few pixels keeps the hold', { clientX: 3, clientY: 4 }, true],
+    ['a movement cancels it', { clientX: 1, clientY: 30 }, false],
+  ])('%s', async (_name, to, opens) => {
+    rows = [comment(1)];
+    await mountArea();
+    vi.useFakeTimers();
+    ui.showActionSheet.mockResolvedValue({ tapIndex: 0 });
+    await wrapper!.find('.comment-text').trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }] });
+    await vi.advanceTimersByTimeAsync(400);
+    document.dispatchEvent(Object.assign(new Event('touchmove'), { touches: [to] }));
+    await vi.advanceTimersByTimeAsync(600);
+    expect(wrapper!.find('.comment-head').classes().includes('pressed')).toBe(opens);
+  });
+
   it('deleting a first-level comment on the second page reloads what was shown', async () => {
     rows = Array.from({ length: 25 }, (_, i) => comment(i + 1, { fromUserId: i === 0 ? 3 : 20 }));
     const vm = await mountArea();

@@ -23,7 +23,7 @@ afterEach(() => {
 describe('long press', () => {
   it('highlights after 1000 ms and opens the menu 300 ms later, then resets when it closes', async () => {
     const { lp, onMenu, close } = setup();
-    lp.start({ id: 4 }, { x: 10, y: 10 });
+    lp.start({ id: 4 });
     expect(lp.state.timeOut).not.toBeNull();
     vi.advanceTimersByTime(999);
     expect(lp.state.val).toBe(false);
@@ -39,26 +39,17 @@ describe('long press', () => {
 
   it.each([
     ['a lift', (lp: ReturnType<typeof setup>['lp']) => lp.lift()],
-    ['a movement', (lp: ReturnType<typeof setup>['lp']) => lp.move({ x: 10, y: 30 })],
-    ['a movement without a position', (lp: ReturnType<typeof setup>['lp']) => lp.move()],
+    ['a movement', (lp: ReturnType<typeof setup>['lp']) => lp.move()],
     ['a scroll', (lp: ReturnType<typeof setup>['lp']) => lp.scroll()],
   ])('%s before 1000 ms opens nothing', async (_name, cancel) => {
     const { lp, onHold, onMenu } = setup();
-    lp.start({ id: 4 }, { x: 10, y: 10 });
+    lp.start({ id: 4 });
     vi.advanceTimersByTime(500);
     cancel(lp);
     expect(lp.state).toMatchObject({ val: false, id: null, timeOut: null });
     vi.advanceTimersByTime(5000);
     expect(onHold).not.toHaveBeenCalled();
     expect(onMenu).not.toHaveBeenCalled();
-  });
-
-  it('does not count a jitter of a few pixels as movement', () => {
-    const { lp, onHold } = setup();
-    lp.start({ id: 4 }, { x: 10, y: 10 });
-    lp.move({ x: 12, y: 13 });
-    vi.advanceTimersByTime(1000);
-    expect(onHold).toHaveBeenCalled();
   });
 
   it('a lift after the highlight clears it but the menu still opens, and reports the hold', async () => {

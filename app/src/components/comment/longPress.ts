@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { InputKind, Point } from '@/composables/useTouch';
 import type { Id } from '@/types';
 
 /**
@@ -19,12 +20,8 @@ export interface LongTouch {
 }
 
 /** What started a press: its lift and movement come from the same kind of input. */
-export type PressKind = 'touch' | 'mouse';
-
-export interface Point {
-  x: number;
-  y: number;
-}
+export type PressKind = InputKind;
+export type { Point };
 
 export interface LongPressOptions<T> {
   /** Runs when the hold completes; false stops here (the sign-in gate sent the user away). */
@@ -38,9 +35,9 @@ export interface LongPressOptions<T> {
 
 export interface LongPress<T> {
   state: LongTouch;
-  start(record: T, at?: Point): void;
-  /** A finger or the mouse moved; `at` omitted counts as a real movement. */
-  move(at?: Point): void;
+  start(record: T): void;
+  /** A finger or the mouse moved further than a jitter (the touch tracker tells). */
+  move(): void;
   /** The finger or button was lifted. Returns true when that lift ended a completed hold. */
   lift(): boolean;
   scroll(): void;
@@ -53,7 +50,6 @@ export function createLongPress<T>(opts: LongPressOptions<T>): LongPress<T> {
   const state = reactive<LongTouch>({ id: null, val: false, timeOut: null });
   const holdMs = opts.holdMs ?? HOLD_MS;
   const menuDelay = opts.menuDelayMs ?? MENU_DELAY_MS;
-  let origin: Point | null = null;
   let held = false;
   let menuTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -70,12 +66,10 @@ export function createLongPress<T>(opts: LongPressOptions<T>): LongPress<T> {
   function reset(): void {
     clearHold();
     clearHighlight();
-    origin = null;
   }
 
   function fire(record: T): void {
     state.timeOut = null;
-    origin = null;
     if (!opts.onHold(record)) {
       reset();
       return;
@@ -94,15 +88,13 @@ export function createLongPress<T>(opts: LongPressOptions<T>): LongPress<T> {
 
   return {
     state,
-    start(record, at) {
+    start(record) {
       if (menuTimer) return; // a menu is on its way for the previous hold
       reset();
       held = false;
-      origin = at ?? null;
       state.timeOut = setTimeout(() => fire(record), holdMs);
     },
-    move(at) {
-      if (state.timeOut && origin && at && Math.hypot(at.x - origin.x, at.y - origin.y) <= MOVE_TOLERANCE_PX) return;
+    move() {
       if (state.timeOut) reset();
       else if (state.val) clearHighlight();
     },

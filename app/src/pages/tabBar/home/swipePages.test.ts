@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragOffset, easeOutCubic, lockDirection, settleTarget } from './swipePages';
-
-describe('lockDirection', () => {
-  it.each([
-    [3, 4, null],
-    [12, 3, 'h'],
-    [-12, 5, 'h'],
-    [4, 9, 'v'],
-    [9, -9, 'v'],
-  ])('dx %d dy %d → %s', (dx, dy, out) => {
-    expect(lockDirection(dx, dy)).toBe(out);
-  });
-});
+import { dragOffset, easeOutCubic, settleTarget } from './swipePages';
 
 describe('dragOffset', () => {
   it('follows the finger between pages and resists past the ends', () => {

@@ -3,16 +3,6 @@
  * toward the next page (the finger moving left).
  */
 
-/** Finger travel before a gesture counts as horizontal or vertical. */
-export const LOCK_DISTANCE = 8;
-
-export function lockDirection(dx: number, dy: number): 'h' | 'v' | null {
-  const ax = Math.abs(dx);
-  const ay = Math.abs(dy);
-  if (ax < LOCK_DISTANCE && ay < LOCK_DISTANCE) return null;
-  return ax > ay ? 'h' : 'v';
-}
-
 /** Beyond the first and the last page the pages follow the finger reluctantly. */
 export function dragOffset(fingerOffset: number, current: number, count: number): number {
   const pastStart = current <= 0 && fingerOffset < 0;
