@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { TestApp } from './helpers.js';
+import { recountTopics, topicKey } from '../src/topics/topics.js';
 
 export interface PostSpec {
   title?: string;
@@ -38,8 +39,9 @@ export async function makePost(t: TestApp, userId: number, spec: PostSpec = {}):
     const existing = await db.selectFrom('topics').select('id').where('name', '=', name).executeTakeFirst();
     const topicId =
       existing?.id ??
-      (await db.insertInto('topics').values({ name, user_id: null, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+      (await db.insertInto('topics').values({ name, name_key: topicKey(name), user_id: null, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
     await db.insertInto('post_topics').values({ post_id: row.id, topic_id: topicId, sort }).execute();
+    await recountTopics(db, [topicId]);
   }
   return row.id;
 }

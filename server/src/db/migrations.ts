@@ -271,10 +271,45 @@ function feedback(dialect: Dialect): Migration {
   };
 }
 
+/** Topics: a case-folded name key (one topic per name) and the count of their published posts. */
+function publishingTopics(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('topics').addColumn('name_key', 'text').execute();
+      await db.schema.alterTable('topics').addColumn('message_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      const k = db as Kysely<{ topics: { id: number; name: string; name_key: string | null; message_num: number }; post_topics: { post_id: number; topic_id: number }; posts: { id: number; status: number; deleted: number } }>;
+      const rows = await k.selectFrom('topics').select(['id', 'name']).orderBy('id').execute();
+      const seen = new Set<string>();
+      for (const r of rows) {
+        let key = r.name.trim().normalize('NFKC').toLowerCase();
+        // Names that only differ in case were allowed before; the later ones keep a key of their own.
+        if (seen.has(key)) key = `${key}#${r.id}`;
+        seen.add(key);
+        await k.updateTable('topics').set({ name_key: key }).where('id', '=', r.id).execute();
+      }
+      await k
+        .updateTable('topics')
+        .set((eb) => ({
+          message_num: eb
+            .selectFrom('post_topics')
+            .innerJoin('posts', 'posts.id', 'post_topics.post_id')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('post_topics.topic_id', '=', 'topics.id')
+            .where('posts.status', '=', 1)
+            .where('posts.deleted', '=', 0),
+        }))
+        .execute();
+      await db.schema.createIndex('topics_folded_name').on('topics').column('name_key').unique().execute();
+      await db.schema.createIndex('topics_hot').on('topics').columns(['message_num', 'id']).execute();
+      await db.schema.createIndex('posts_drafts').on('posts').columns(['user_id', 'status', 'deleted', 'updated_at']).execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect), '0002_feedback': feedback(this.dialect) };
+    return { '0001_initial': initial(this.dialect), '0002_feedback': feedback(this.dialect), '2026-12-24-publishing-topics': publishingTopics() };
   }
 }
 
@@ -282,7 +317,7 @@ export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<vo
   const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) {
-    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`);
+    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`, { cause: error });
   }
   if (error) throw error;
 }

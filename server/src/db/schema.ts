@@ -96,7 +96,11 @@ export interface PostChannelsTable {
 export interface TopicsTable {
   id: Generated<number>;
   name: string;
+  /** The name folded for comparison (NFKC, lower case): one topic per name regardless of case. */
+  name_key: string | null;
   view_num: Generated<number>;
+  /** Published posts carrying the topic, kept exact by every change of a post. */
+  message_num: Generated<number>;
   user_id: number | null;
   created_at: number;
 }

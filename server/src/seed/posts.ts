@@ -5,6 +5,7 @@ import { COMMENTS, GENERAL_TOPICS, PROFILES, REPLIES, type DemoPost } from './co
 import { patternPosts } from './patterns.js';
 import { seedPictures } from './pictures.js';
 import { Rng } from './random.js';
+import { recountTopics, topicKey } from '../topics/topics.js';
 import { demoUsers } from './users.js';
 
 const MINUTE = 60 * 1000;
@@ -154,7 +155,7 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
     await insertChunks(
       trx,
       'topics',
-      topicNames.map((name) => ({ name, view_num: rng.int(50, 20000), user_id: null, created_at: now - 200 * DAY })),
+      topicNames.map((name) => ({ name, name_key: topicKey(name), view_num: rng.int(50, 20000), user_id: null, created_at: now - 200 * DAY })),
     );
     const topicIds = new Map((await trx.selectFrom('topics').select(['id', 'name']).execute()).map((t) => [t.name, t.id]));
 
@@ -262,5 +263,6 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
         thumb_num: eb.selectFrom('comment_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('comment_likes.comment_id', '=', 'comments.id'),
       }))
       .execute();
+    await recountTopics(trx, topicIds.values());
   });
 }
