@@ -2,12 +2,13 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxToVar } from './build/rpx';
+import { contractAliases } from '../contract/aliases.mjs';
 
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar()] } },
   server: {
     port: 5173,

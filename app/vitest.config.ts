@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { contractAliases } from '../contract/aliases.mjs';
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   // Vant's style entries import CSS; let Vite handle them (as empty modules) instead of Node.
   test: { environment: 'happy-dom', include: ['src/**/*.test.ts'], css: false, server: { deps: { inline: [/vant/] } } },
 });

@@ -1,4 +1,5 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
+import type { Comment, Dynamic, RecordPageOf } from '@quorlex/contract';
 import { test, expect, openApp, signIn, callApi, topRoute, type Server } from './fixtures';
 
 /** The post detail screen and its comment threads, against the real server and its demo content. */
@@ -6,28 +7,8 @@ import { test, expect, openApp, signIn, callApi, topRoute, type Server } from '.
 const DETAIL = 'pages/pageInfo/preview/dynamicsInfo';
 const HOME = 'pages/tabBar/home/index';
 
-interface Post {
-  id: number | string;
-  userId: number | string;
-  title: string;
-  content: string;
-  pictureContent?: string;
-  nickname: string;
-}
-
-interface Comment {
-  id: number | string;
-  parentId: number | string | null;
-  fromUserId: number | string;
-  fromUserNickname: string;
-  content: string;
-}
-
-interface Page_<T> {
-  records: T[];
-  total: number;
-  pages: number;
-}
+type Post = Dynamic;
+type Page_<T> = RecordPageOf<T>;
 
 const pictureCount = (p: Post) => (p.pictureContent ?? '').split(',').filter((s) => s.trim()).length;
 const detailPath = (id: Post['id'], extra = '') => `/${DETAIL}?dyId=${id}${extra}`;

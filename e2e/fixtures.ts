@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { catalogue, type OperationName } from '@quorlex/contract/catalogue';
+import type { ApiResponse, RequestOf, ResponseOf } from '@quorlex/contract';
 
 /**
  * The end-to-end harness: every worker runs its own BackendService (development mode, fresh
@@ -145,11 +147,7 @@ export { expect };
 
 // ---- API helpers ----------------------------------------------------------------------------
 
-export interface Envelope<T = unknown> {
-  code: number;
-  data: T;
-  message: string;
-}
+export type Envelope<T = unknown> = ApiResponse<T>;
 
 /** Calls an operation of BackendService the way the app does (token unchanged in Authorization). */
 export async function callApi<T = unknown>(
@@ -177,6 +175,12 @@ export async function callApi<T = unknown>(
     throw new Error(`${method} ${pathname}: HTTP ${res.status}, not JSON: ${text.slice(0, 200)}`);
   }
   return body as Envelope<T>;
+}
+
+/** Calls an operation by its name in the catalogue, typed from the contract. */
+export async function callOp<N extends Exclude<OperationName, 'uploadFile'>>(server: Server, name: N, params: RequestOf<N>, token = ''): Promise<Envelope<ResponseOf<N>>> {
+  const { method, path } = catalogue[name];
+  return callApi<ResponseOf<N>>(server, method as 'GET' | 'POST', path, params as Record<string, unknown>, token);
 }
 
 function expectOk<T>(what: string, res: Envelope<T>): T {

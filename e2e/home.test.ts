@@ -1,13 +1,10 @@
 import type { Page, Request, Route } from '@playwright/test';
+import type { RequestOf } from '@quorlex/contract';
 import { test, expect, callApi, openApp, signIn, topRoute, type Server } from './fixtures';
 
 /** The home feed's journeys: lazy channel lists, paging, refresh, likes, popups and the tab row. */
 
-interface FeedBody {
-  current: number;
-  limit: number;
-  type: string;
-}
+type FeedBody = RequestOf<'findHomePageList'>;
 
 /** Every feed page the app asks for, with its JSON body, in order. */
 function watchFeed(page: Page): FeedBody[] {

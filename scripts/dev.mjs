@@ -4,7 +4,7 @@ import { root, ensureDependencies, spawn } from './lib.mjs';
 
 ensureDependencies();
 const port = process.env.PORT ?? '8080';
-const server = spawn('npx', ['tsx', 'watch', 'src/main.ts'], {
+const server = spawn('npx', ['tsx', 'watch', '--conditions=source', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: { ...process.env, PORT: port, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'), PUBLIC_URL: process.env.PUBLIC_URL ?? 'http://localhost:5173' },

@@ -13,6 +13,7 @@ if (!postgres) {
 }
 
 const steps = [
+  ['type check (contract)', 'npm', ['run', 'typecheck', '-w', 'contract']],
   ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['type check (server)', 'npm', ['run', 'typecheck', '-w', 'server']],
   ['type check (e2e)', 'npm', ['run', 'typecheck', '-w', 'e2e']],

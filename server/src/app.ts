@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import type { Ajv } from 'ajv';
+import { finiteKeyword } from '@quorlex/contract';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Settings } from './settings.js';
 import { makeAuth } from './auth/sessions.js';
 import { LostLogin, LOST_LOGIN_CODE, Refusal } from './http/envelope.js';
 import type { AppContext } from './context.js';
 import { registerRoutes } from './routes/index.js';
+import { registerApiDocs } from './http/docs.js';
 
 export interface BuildOptions {
   /** Use this database instead of opening the one the settings name (tests). */
@@ -36,11 +39,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: true,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
+      plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword)],
+    },
   });
   app.decorate('ctx', ctx);
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
+    // Refusals carry `data: null`, which the operation's answer schema does not describe.
+    reply.serializer(JSON.stringify);
     if (error instanceof LostLogin) {
       return reply.status(401).send({ code: LOST_LOGIN_CODE, data: null, message: error.message });
     }
@@ -64,6 +72,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     reply.status(404).send({ code: 404, data: null, message: '接口不存在' });
   });
 
+  await registerApiDocs(app, ctx);
   await registerRoutes(app, ctx);
 
   app.addHook('onClose', async () => {

@@ -1,29 +1,10 @@
+import type { UserInfo } from '@quorlex/contract';
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection.js';
 import type { Channel } from './identifiers.js';
 
 /** The signed-in user as the app holds it. */
-export interface UserInfo {
-  id: number;
-  nickname: string;
-  headImage: string;
-  introduction: string;
-  gender: string;
-  birthday: string;
-  location: string;
-  school: string;
-  enrollmentYear: string;
-  occupation: string;
-  fanNum: number;
-  followNum: number;
-  worksNum: number;
-  mobile: string;
-  email: string;
-  wxStatus: 0 | 1;
-  appleStatus: 0 | 1;
-  account: string;
-  globalSettings: { hideFollowList: number; hideFanList: number };
-}
+export type { UserInfo };
 
 function randomDigits(n: number): string {
   let s = '';
@@ -168,6 +149,6 @@ export async function loadUserInfo(db: Db, userId: number): Promise<UserInfo | n
     wxStatus: has('wechat'),
     appleStatus: has('apple'),
     account: u.account,
-    globalSettings: { hideFollowList: u.hide_follow_list, hideFanList: u.hide_fan_list },
+    globalSettings: { hideFollowList: u.hide_follow_list ? 1 : 0, hideFanList: u.hide_fan_list ? 1 : 0 },
   };
 }

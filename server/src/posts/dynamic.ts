@@ -1,29 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { Dynamic } from '@quorlex/contract';
 import type { Database } from '../db/schema.js';
 
+export const POST_GONE = '内容不存在或已下架';
+
 /** A post as every list of posts and the detail operation send it. */
-export interface Dynamic {
-  id: number;
-  userId: number;
-  nickname: string;
-  headImage: string;
-  /** Milliseconds since the epoch. */
-  createTime: number;
-  title: string;
-  content: string;
-  pictureContent: string;
-  topics: Array<{ id: number; name: string }>;
-  links: string;
-  shareNum: number;
-  thumbNum: number;
-  collectNum: number;
-  commentNum: number;
-  userThumbStatus: 0 | 1;
-  userCollectStatus: 0 | 1;
-  /** Only the detail operation sends it. */
-  followed?: 0 | 1;
-  status: number;
-}
+export type { Dynamic };
 
 type Conn = Kysely<Database>;
 

@@ -4,8 +4,10 @@ import { ownUploads } from '../files/ownUpload.js';
 import { recountTopics, resolveTopics, type TopicChoice } from '../topics/topics.js';
 import { channelsFor } from './channels.js';
 import { POST_COLUMNS, toDynamics, type Dynamic } from './dynamic.js';
-import { lockRow } from './locks.js';
-import { listPage, offsetOf, parseId, type ListPage, type PageQuery } from './paging.js';
+import { lockRow } from '../db/locks.js';
+import type { ListPageOf as ListPage } from '@quorlex/contract';
+import { listPage, offsetOf, type PageQuery } from '../db/paging.js';
+import { parseId } from '../http/ids.js';
 
 export const TITLE_MAX = 20;
 export const CONTENT_MAX = 1000;

@@ -2,11 +2,9 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
-import { ok, Refusal } from '../http/envelope.js';
-import { MAX_PICTURE_BYTES, STORED_NAME, storePicture, uploadsDir } from '../files/store.js';
+import { STORED_NAME, uploadsDir } from '../files/store.js';
 
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -96,28 +94,6 @@ async function makeVariant(file: string, ext: string, width: number): Promise<Va
 }
 
 export async function registerFiles(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 20, parts: 30 } });
-    scope.post('/admin/oss/upload', async (req) => {
-      const userId = await ctx.auth.requireUser(req);
-      if (!req.isMultipart()) throw new Refusal('请选择要上传的图片', 400);
-      let bytes: Buffer;
-      try {
-        const file = await req.file();
-        if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片', 400);
-        bytes = await file.toBuffer();
-      } catch (err) {
-        if (err instanceof Refusal) throw err;
-        if (err instanceof scope.multipartErrors.RequestFileTooLargeError) throw new Refusal('图片不能超过10MB', 413);
-        // A form cut off or garbled on the way (a dropped connection, a broken client) is the
-        // sender's fault, not a server failure.
-        throw new Refusal('图片上传不完整，请重试', 400);
-      }
-      const stored = await storePicture(ctx, bytes, userId);
-      return ok(stored.url);
-    });
-  });
-
   const cache = new VariantCache(64 * 1024 * 1024);
   const pending = new Map<string, Promise<Variant | null>>();
 

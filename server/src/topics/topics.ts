@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/envelope.js';
-import { offsetOf, recordPage, type PageQuery, type RecordPage } from '../posts/paging.js';
+import type { RecordPageOf as RecordPage } from '@quorlex/contract';
+import { offsetOf, recordPage, type PageQuery } from '../db/paging.js';
 
 type Conn = Kysely<Database>;
 

@@ -41,9 +41,12 @@ let nextId = 1000;
 function comment(id: number, over: Partial<Comment> = {}): Comment {
   return {
     id,
+    messageId: 1,
     interactionType: 0,
     parentId: null,
+    remarkId: null,
     fromUserId: 20,
+    toUserId: null,
     fromUserNickname: `用户${id}`,
     fromUserHeadImage: '',
     toUserNickname: '',

@@ -1,29 +1,8 @@
 import type { Kysely } from 'kysely';
+import type { Comment } from '@quorlex/contract';
 import type { Database } from '../db/schema.js';
 
-/** A comment or reply as the comment list sends it. */
-export interface Comment {
-  id: number;
-  messageId: number;
-  /** 0 first-level comment, 1 reply. */
-  interactionType: number;
-  /** For a reply, the first-level comment of its thread; null for a first-level comment. */
-  parentId: number | null;
-  /** For a reply, the comment or reply it answers; null for a first-level comment. */
-  remarkId: number | null;
-  fromUserId: number;
-  fromUserNickname: string;
-  fromUserHeadImage: string;
-  toUserId: number | null;
-  /** For a reply, the nickname of the user it answers; empty for a first-level comment. */
-  toUserNickname: string;
-  content: string;
-  /** Milliseconds since the epoch. */
-  createTime: number;
-  address: string;
-  thumbNum: number;
-  userThumbStatus: 0 | 1;
-}
+export type { Comment };
 
 type Conn = Kysely<Database>;
 

@@ -1,14 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { MessageCounts } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
-import { ok } from '../http/envelope.js';
 
-/** The unread counts the messages hub shows, by kind of notification. */
-export interface MessageCounts {
-  thumbNum: number;
-  collectionNum: number;
-  commentRemarkNum: number;
-  followNum: number;
-}
+export type { MessageCounts };
 
 const FIELD_OF_KIND: Record<string, keyof MessageCounts> = {
   thumb: 'thumbNum',
@@ -31,11 +24,4 @@ export async function unreadCounts(ctx: AppContext, userId: number): Promise<Mes
     if (field) counts[field] = Number(r.n);
   }
   return counts;
-}
-
-export async function registerNotifications(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get('/admin/notification/message/countUserMessageNum', async (req) => {
-    const userId = await ctx.auth.requireUser(req);
-    return ok(await unreadCounts(ctx, userId));
-  });
 }

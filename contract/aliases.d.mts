@@ -1,0 +1,1 @@
+export declare const contractAliases: Array<{ find: RegExp; replacement: string }>;

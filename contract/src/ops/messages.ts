@@ -1,0 +1,46 @@
+/** /admin/messages/app: one post, a user's works, publishing and drafts. */
+import { Type } from 'typebox';
+import { catalogue as c } from '../catalogue.js';
+import { operation } from '../operation.js';
+import { Flag, Id, ListPage, OptionalId, PageQueryFields, Text } from '../schema.js';
+import { Dynamic } from '../records/post.js';
+import { TopicChoice } from '../records/topic.js';
+import { LooseRequest, LooseResponse } from './provisional.js';
+
+export const findMessageById = operation(c.findMessageById, {
+  access: 'optional',
+  summary: "One post with the caller's like, collection and follow states; a draft only for its author",
+  request: Type.Object({ id: Type.Optional(Id) }),
+  response: Dynamic,
+});
+
+// provisional
+export const findMessageByPage = operation(c.findMessageByPage, { access: 'optional', summary: "A user's works, or the caller's likes or collections", request: LooseRequest, response: LooseResponse });
+
+export const createMessage = operation(c.createMessage, {
+  access: 'user',
+  summary: "Publishes a post (status 1) or keeps a draft (0); with `id`, updates the caller's own draft or post. Answers its id",
+  request: Type.Object({
+    id: Type.Optional(OptionalId),
+    title: Type.Optional(Type.Union([Text(200), Type.Null()])),
+    content: Type.Optional(Type.Union([Text(5000), Type.Null()])),
+    pictureContent: Type.Optional(Type.Union([Text(6000), Type.Null()], { description: 'picture addresses of our upload store joined by ","' })),
+    topics: Type.Optional(Type.Union([Type.Array(TopicChoice, { maxItems: 50 }), Type.Null()])),
+    status: Flag,
+  }),
+  response: Type.Object({ id: Type.Integer() }),
+});
+
+export const deleteDrafts = operation(c.deleteDrafts, {
+  access: 'user',
+  summary: "Removes the caller's drafts or posts; refuses the whole list when one is not the caller's",
+  request: Type.Object({ idList: Type.Array(Id, { maxItems: 100 }) }),
+  response: Type.Null(),
+});
+
+export const findDraftsByPage = operation(c.findDraftsByPage, {
+  access: 'user',
+  summary: "The caller's drafts, newest first",
+  request: Type.Object(PageQueryFields(50)),
+  response: ListPage(Dynamic),
+});

@@ -1,0 +1,19 @@
+import { chooseSenders, type Senders } from './senders.js';
+import { chooseProviders, type Providers } from './providers.js';
+import type { Settings } from '../settings.js';
+
+/** Code delivery and outside sign-in services; replaceable on the instance (tests). */
+export interface AccountServices {
+  senders: Senders;
+  providers: Providers;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    accountServices: AccountServices;
+  }
+}
+
+export function chooseAccountServices(settings: Settings, now: () => number): AccountServices {
+  return { senders: chooseSenders(settings), providers: chooseProviders(settings, now) };
+}

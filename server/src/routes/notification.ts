@@ -1,0 +1,15 @@
+import { families } from '@quorlex/contract';
+import type { AppContext } from '../context.js';
+import { ok } from '../http/envelope.js';
+import { route, type Family } from '../http/route.js';
+import { unreadCounts } from '../notifications/counts.js';
+
+const ops = families.notification;
+
+/** /admin/notification/message: interaction notifications and their unread counts. */
+export const notification: Family<AppContext> = {
+  prefix: '/admin/notification/message',
+  register(scope, ctx) {
+    route(scope, ops.countUserMessageNum, async (req) => ok(await unreadCounts(ctx, await ctx.auth.requireUser(req))));
+  },
+};

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations } from '@quorlex/contract';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+/** The operations are registered from the contract: validation, refusals and answers follow it. */
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+describe('operations registered from the contract', () => {
+  it.each([
+    ['Infinity as a page', { current: 'Infinity', limit: 10, type: '推荐' }],
+    ['-Infinity as a page size', { current: 1, limit: '-Infinity', type: '推荐' }],
+    ['1e400 as a page', { current: '1e400', limit: 10, type: '推荐' }],
+    ['a fraction', { current: 1.5, limit: 10, type: '推荐' }],
+    ['a missing field', { current: 1, limit: 10 }],
+  ])('refuses %s with the envelope, never a server error', async (_name, body) => {
+    const res = await t.post(operations.findHomePageList.path, body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, data: null, message: '请求参数不正确' });
+  });
+
+  it('answers a refusal of an operation whose answer is a record as the envelope with data null', async () => {
+    const res = await t.get(operations.findMessageById.path, { id: 999999 });
+    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已下架' });
+  });
+
+  it('sends only the fields the answer schema names', async () => {
+    const me = await t.user('契约');
+    const res = await t.post(operations.findByToken.path, { device: 'mobile', token: me.token });
+    const data = res.json().data as Record<string, unknown>;
+    expect(Object.keys(data).sort()).toEqual(Object.keys(operations.findByToken.response.properties).sort());
+  });
+
+  it('lists the registered operations in the OpenAPI document with their schemas', async () => {
+    await t.app.ready();
+    const doc = JSON.parse(JSON.stringify(t.app.swagger())) as { paths: Record<string, Record<string, { requestBody?: unknown; responses: Record<string, unknown> }>> };
+    const feed = doc.paths[operations.findHomePageList.path].post;
+    expect(feed.requestBody).toBeTruthy();
+    expect(feed.responses['200']).toBeTruthy();
+  });
+});
