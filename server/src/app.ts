@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Ajv } from 'ajv';
 import { finiteKeyword } from '@quorlex/contract';
@@ -23,6 +24,20 @@ declare module 'fastify' {
   }
 }
 
+const NOT_FOUND = { code: 404, data: null, message: '接口不存在' };
+
+/** Answers a request the HTTP parser could not read, with its status kept and the envelope as body. */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ code: status, data: null, message: '请求格式不正确' });
+  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+}
+
 /** Builds BackendService. Tests call it with `:memory:` and use `inject`; main.ts listens. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => Date.now());
@@ -38,6 +53,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: 2 * 1024 * 1024,
+    // What the HTTP parser refuses (garbled request lines and headers) is answered as the envelope too.
+    clientErrorHandler: answerClientError,
     trustProxy: true,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
@@ -49,6 +66,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setErrorHandler((error: FastifyError, req, reply) => {
     // Refusals carry `data: null`, which the operation's answer schema does not describe.
     reply.serializer(JSON.stringify);
+    // A body that cannot be read on a path that does not exist: the path is the real fault.
+    if (req.is404) return reply.status(404).send(NOT_FOUND);
     if (error instanceof LostLogin) {
       return reply.status(401).send({ code: LOST_LOGIN_CODE, data: null, message: error.message });
     }
@@ -69,7 +88,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   app.setNotFoundHandler((_req, reply) => {
-    reply.status(404).send({ code: 404, data: null, message: '接口不存在' });
+    reply.status(404).send(NOT_FOUND);
   });
 
   await registerApiDocs(app, ctx);

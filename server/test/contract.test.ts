@@ -44,3 +44,26 @@ describe('operations registered from the contract', () => {
     expect(feed.responses['200']).toBeTruthy();
   });
 });
+
+describe('answers outside the operations', () => {
+  it('refuses an unreadable body on a path that does not exist as the 404 envelope', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/admin/nothing/here', headers: { 'content-type': 'application/json' }, payload: '{broken' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, data: null, message: '接口不存在' });
+  });
+
+  it('answers what the HTTP parser refuses with its status and the envelope', async () => {
+    const net = await import('node:net');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GARBAGE / NOT-HTTP\r\n\r\n'));
+      let out = '';
+      socket.on('data', (d) => (out += d.toString()));
+      socket.on('end', () => resolve(out));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, data: null, message: '请求格式不正确' });
+  });
+});
