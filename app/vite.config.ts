@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxToVar } from './build/rpx';
 import { contractAliases } from '../contract/aliases.mjs';
+import { precompress } from './build/precompress';
 
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar()] } },
   server: {

@@ -2,6 +2,7 @@ import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Ajv } from 'ajv';
 import { finiteKeyword } from '@quorlex/contract';
+import compress from '@fastify/compress';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Settings } from './settings.js';
 import { makeAuth } from './auth/sessions.js';
@@ -62,6 +63,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
   });
   app.decorate('ctx', ctx);
+  // API answers and share pages; the app's own files come precompressed from its build.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     // Refusals carry `data: null`, which the operation's answer schema does not describe.

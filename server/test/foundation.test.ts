@@ -1,5 +1,7 @@
+import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { makePost } from './posts-fixtures.js';
 
 let t: TestApp;
 afterEach(async () => {
@@ -57,5 +59,28 @@ describe('sessions', () => {
       .groupBy('expires_at')
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ expires_at: expect.any(Number), n: 1, total: row.expires_at });
+  });
+});
+
+describe('compression', () => {
+  it('compresses API answers and share pages for clients that accept it, and says it varies', async () => {
+    t = await makeTestApp();
+    const a = await t.user();
+    let post = 0;
+    for (let i = 0; i < 5; i += 1) post = await makePost(t, a.id, { content: '长文'.repeat(300) });
+    const cases = [
+      { method: 'POST' as const, url: '/admin/apphomepage/findPageList', payload: { current: 1, limit: 10, type: '推荐' }, encoding: 'gzip' },
+      { method: 'GET' as const, url: `/appShare/dynamics-info?dyId=${post}`, encoding: 'br' },
+    ];
+    for (const { encoding, ...request } of cases) {
+      const plain = await t.app.inject(request);
+      const packed = await t.app.inject({ ...request, headers: { 'accept-encoding': encoding } });
+      expect(plain.headers['content-encoding'], request.url).toBeUndefined();
+      expect(packed.headers['content-encoding'], request.url).toBe(encoding);
+      expect(packed.headers.vary).toContain('accept-encoding');
+      const unpacked = encoding === 'br' ? zlib.brotliDecompressSync(packed.rawPayload) : zlib.gunzipSync(packed.rawPayload);
+      expect(unpacked.toString()).toBe(plain.body);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    }
   });
 });

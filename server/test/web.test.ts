@@ -14,6 +14,9 @@ beforeAll(async () => {
   await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Quorlex</title>');
   await fs.writeFile(path.join(appDir, 'assets', 'index-B2x9QzaL.js'), 'console.log(1)');
   await fs.writeFile(path.join(appDir, 'static', 'data', 'city.json'), '[]');
+  // What the build writes beside a file; marked so the test sees that it is sent as it is.
+  await fs.writeFile(path.join(appDir, 'assets', 'index-B2x9QzaL.js.br'), 'prebuilt-br');
+  await fs.writeFile(path.join(appDir, 'assets', 'index-B2x9QzaL.js.gz'), 'prebuilt-gz');
 });
 afterAll(async () => {
   await fs.rm(appDir, { recursive: true, force: true });
@@ -63,6 +66,21 @@ describe('serving the built app', () => {
     expect((await t.app.inject({ method: 'GET', url: '/admin/nothing' })).json()).toMatchObject({ code: 404 });
     // API routes still answer beside the static files.
     expect((await t.app.inject({ method: 'GET', url: '/agreement' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'prebuilt-br'],
+    ['gzip', 'gzip', 'prebuilt-gz'],
+    ['', undefined, 'console.log(1)'],
+  ])('answers Accept-Encoding %j with the prebuilt file as it is (%s)', async (accept, encoding, body) => {
+    t = await makeTestApp({ APP_DIR: appDir });
+    const res = await t.app.inject({ method: 'GET', url: '/assets/index-B2x9QzaL.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.body).toBe(body);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it('serves no app when the folder does not exist', async () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, PostgresDialect } from 'kysely';
+import { Kysely, SqliteDialect, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
 
@@ -31,7 +31,7 @@ function typeParser(types: typeof import('pg').types) {
  * when `databaseUrl` is a postgres:// address. `:memory:` gives a private in-memory SQLite
  * database (tests). Runs the migrations before handing the connection out.
  */
-export async function openDatabase(opts: { dataDir: string; databaseUrl: string }): Promise<OpenedDatabase> {
+export async function openDatabase(opts: { dataDir: string; databaseUrl: string; busyTimeoutMs?: number }): Promise<OpenedDatabase> {
   const url = opts.databaseUrl;
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = await import('pg');
@@ -41,6 +41,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
     pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db as Kysely<unknown>, 'postgres');
+    await analyze(db, 'postgres');
     return { db, dialect: 'postgres' };
   }
   let file: string;
@@ -53,8 +54,52 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string 
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Another process holding the write lock (a backup, a second server) is waited for this
+  // long at most; then the request fails instead of hanging.
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? 5000))}`);
+  sqlite.pragma('synchronous = NORMAL');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   await migrate(db as Kysely<unknown>, 'sqlite');
+  await analyze(db, 'sqlite');
   return { db, dialect: 'sqlite' };
+}
+
+/**
+ * Fresh statistics for the query planner, after migrations and after seeding: without them
+ * SQLite may start a join from the large table. Bounded, so that a start on a large database
+ * stays quick.
+ */
+export async function analyze(db: Db, dialect: 'sqlite' | 'postgres'): Promise<void> {
+  if (dialect === 'postgres') {
+    await sql`ANALYZE`.execute(db);
+    return;
+  }
+  await sql`PRAGMA analysis_limit = 2000`.execute(db);
+  // 0x10002: look at every table, also those never queried in this connection.
+  await sql`PRAGMA optimize = 0x10002`.execute(db);
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every statement anew; preparing costs as much as running a small query.
+ * Statements are kept by their text (least recently used dropped first). Safe because the
+ * driver runs one statement at a time on this connection and never iterates lazily.
+ */
+function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  } as SqliteDatabase;
 }

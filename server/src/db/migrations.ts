@@ -1,3 +1,4 @@
+import { addFeedOrder } from './feed-order.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 /**
@@ -309,12 +310,18 @@ function publishingTopics(): Migration {
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect), '0002_feedback': feedback(this.dialect), '2026-12-24-publishing-topics': publishingTopics() };
+    return {
+      '0001_initial': initial(this.dialect),
+      '0002_feedback': feedback(this.dialect),
+      '2026-12-24-publishing-topics': publishingTopics(),
+      '2026-12-24-infra-feed-order': { up: (db) => addFeedOrder(db, this.dialect) },
+    };
   }
 }
 
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  // Branches add migrations side by side; one landed later may sort before one already applied.
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect), allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) {
     if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`, { cause: error });

@@ -91,6 +91,14 @@ export interface PostsTable {
 export interface PostChannelsTable {
   post_id: number;
   channel: string;
+  /** The post's created_at, kept by a trigger so a channel's page is one index range. */
+  post_created_at: Generated<number>;
+}
+
+/** Visible posts over all ('') and per channel, kept by triggers. */
+export interface FeedCountsTable {
+  feed: string;
+  n: number;
 }
 
 export interface TopicsTable {
@@ -267,6 +275,7 @@ export interface Database {
   binding_tokens: BindingTokensTable;
   posts: PostsTable;
   post_channels: PostChannelsTable;
+  feed_counts: FeedCountsTable;
   topics: TopicsTable;
   post_topics: PostTopicsTable;
   post_likes: PostLikesTable;

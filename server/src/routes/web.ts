@@ -96,6 +96,8 @@ export async function registerWeb(app: FastifyInstance, ctx: AppContext): Promis
     index: ['index.html'],
     decorateReply: false,
     cacheControl: false,
+    // The build writes .br and .gz beside each file; they are sent as they are.
+    preCompressed: true,
     // API paths never fall through to files: unknown ones get the JSON 404.
     allowedPath: (pathname) => !pathname.startsWith('/admin/') && pathname !== '/admin',
     setHeaders(reply, filePath) {

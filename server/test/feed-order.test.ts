@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { makePost } from './posts-fixtures.js';
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+/** The counters as the triggers keep them, without zero rows. */
+async function kept(): Promise<Record<string, number>> {
+  const rows = await t.app.ctx.db.selectFrom('feed_counts').select(['feed', 'n']).execute();
+  return Object.fromEntries(rows.filter((r) => r.n !== 0).map((r) => [r.feed, r.n]));
+}
+
+/** The same counted from the rows. */
+async function counted(): Promise<Record<string, number>> {
+  const all = await sql<{ n: number }>`SELECT count(*) AS n FROM posts p JOIN users u ON u.id = p.user_id
+    WHERE p.status = 1 AND p.deleted = 0 AND u.status = 1`.execute(t.app.ctx.db);
+  const channels = await sql<{ channel: string; n: number }>`SELECT pc.channel, count(*) AS n FROM post_channels pc
+    JOIN posts p ON p.id = pc.post_id JOIN users u ON u.id = p.user_id
+    WHERE p.status = 1 AND p.deleted = 0 AND u.status = 1 GROUP BY pc.channel`.execute(t.app.ctx.db);
+  const out: Record<string, number> = {};
+  if (Number(all.rows[0].n) > 0) out[''] = Number(all.rows[0].n);
+  for (const r of channels.rows) out[r.channel] = Number(r.n);
+  return out;
+}
+
+describe('feed counters and channel order', () => {
+  it('stay exact through publishing, deleting, channel changes and account status changes', async () => {
+    t = await makeTestApp();
+    const db = t.app.ctx.db;
+    const a = await t.user();
+    const b = await t.user();
+    const p1 = await makePost(t, a.id, { channel: '考研' });
+    await db.insertInto('post_channels').values({ post_id: p1, channel: '留学' }).execute();
+    const draft = await makePost(t, a.id, { status: 0, channel: '考研' });
+    const p3 = await makePost(t, b.id, { channel: '考研' });
+    await makePost(t, b.id, { deleted: 1, channel: '留学' });
+    expect(await kept()).toEqual({ '': 2, 考研: 2, 留学: 1 });
+
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ['publish a draft', () => db.updateTable('posts').set({ status: 1 }).where('id', '=', draft).execute()],
+      ['a channel added twice', () => db.insertInto('post_channels').values({ post_id: p3, channel: '留学' }).onConflict((oc) => oc.doNothing()).execute()],
+      ['the same again', () => db.insertInto('post_channels').values({ post_id: p3, channel: '留学' }).onConflict((oc) => oc.doNothing()).execute()],
+      ['a channel removed', () => db.deleteFrom('post_channels').where('post_id', '=', p1).where('channel', '=', '留学').execute()],
+      ['a post deleted softly', () => db.updateTable('posts').set({ deleted: 1 }).where('id', '=', p1).execute()],
+      ['an author blocked', () => db.updateTable('users').set({ status: 0 }).where('id', '=', b.id).execute()],
+      ['a blocked author’s post hidden meanwhile', () => db.updateTable('posts').set({ status: 0 }).where('id', '=', p3).execute()],
+      ['the author active again', () => db.updateTable('users').set({ status: 1 }).where('id', '=', b.id).execute()],
+      ['the post shown again', () => db.updateTable('posts').set({ status: 1 }).where('id', '=', p3).execute()],
+      ['a post removed with its channels', () => db.deleteFrom('posts').where('id', '=', p3).execute()],
+    ];
+    for (const [, step] of steps) {
+      await step();
+      expect(await kept()).toEqual(await counted());
+    }
+    expect(await kept()).toEqual({ '': 1, 考研: 1 });
+  });
+
+  it('keep each channel row on its post’s time, also when that time changes', async () => {
+    t = await makeTestApp();
+    const db = t.app.ctx.db;
+    const a = await t.user();
+    const id = await makePost(t, a.id, { channel: '考研', createdAt: 1000 });
+    const time = async () => (await db.selectFrom('post_channels').select('post_created_at').where('post_id', '=', id).executeTakeFirstOrThrow()).post_created_at;
+    expect(await time()).toBe(1000);
+    await db.updateTable('posts').set({ created_at: 5000 }).where('id', '=', id).execute();
+    expect(await time()).toBe(5000);
+  });
+});
