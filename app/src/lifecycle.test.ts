@@ -10,7 +10,15 @@ const push = vi.fn(async (_url: string) => undefined);
 vi.mock('@/api', () => ({
   api: { findByToken: (p: Record<string, unknown>) => findByToken(p), countUserMessageNum: () => countUserMessageNum() },
 }));
-vi.mock('@/platform/app', () => ({ closeSplash: () => closeSplash(), launchArguments: () => launch.args }));
+// Arguments are handed out once per arrival, as the platform does by clearing them from the address.
+vi.mock('@/platform/app', () => ({
+  closeSplash: () => closeSplash(),
+  takeLaunchArguments: () => {
+    const args = launch.args;
+    launch.args = '';
+    return args;
+  },
+}));
 vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u), replace: vi.fn(), currentPages: () => [] }));
 
 const { onAppLaunch, onAppShowHandler } = await import('./lifecycle');
@@ -55,15 +63,39 @@ describe('launch', () => {
     await onAppLaunch();
     expect(closeSplash).toHaveBeenCalledTimes(1);
   });
+
+  it('closes the splash after at most 3 s while a slow restore goes on behind it', async () => {
+    vi.useFakeTimers();
+    try {
+      storage.set('userToken', 'tok');
+      let restored: (r: ApiResponse<UserInfo>) => void = () => undefined;
+      findByToken.mockReturnValue(new Promise((r) => (restored = r)));
+      countUserMessageNum.mockReturnValue(new Promise(() => undefined));
+      const done = onAppLaunch();
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(closeSplash).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(closeSplash).toHaveBeenCalledTimes(1);
+      expect(useSessionStore().userInfo).toBeNull();
+      restored({ code: 200, data: { id: 1 } as UserInfo, message: '' });
+      await done;
+      expect(useSessionStore().userInfo).toEqual({ id: 1 });
+      expect(countUserMessageNum).toHaveBeenCalledTimes(1);
+      expect(closeSplash).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('show handler', () => {
-  it('follows a share link in the launch arguments, each time the app shows', () => {
+  it('follows a share link in the launch arguments once per arrival, however often the app shows', () => {
     launch.args = 'quorlex://share/splash?pagename=dynamicsInfo&dyId=12';
     onAppShowHandler();
     onAppShowHandler();
+    onAppShowHandler();
     expect(console.log).toHaveBeenCalledWith('app show');
-    expect(push).toHaveBeenCalledTimes(2);
+    expect(push).toHaveBeenCalledTimes(1);
     expect(push).toHaveBeenCalledWith('/pages/pageInfo/preview/dynamicsInfo?dyId=12');
   });
 

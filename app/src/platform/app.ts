@@ -11,6 +11,20 @@ export function launchArguments(): string {
   return params.get('arguments') ?? '';
 }
 
+/**
+ * The launch arguments of this arrival, handed out once: they are taken out of the address so
+ * that a later return to the foreground, or a reload, does not act on them again.
+ */
+export function takeLaunchArguments(): string {
+  const args = launchArguments();
+  if (!args) return '';
+  const params = new URLSearchParams(location.search);
+  params.delete('arguments');
+  const search = params.toString();
+  history.replaceState(history.state, '', `${location.pathname}${search ? `?${search}` : ''}${location.hash}`);
+  return args;
+}
+
 export function closeSplash(): void {
   const el = typeof document !== 'undefined' ? document.getElementById('splash') : null;
   if (!el) return;

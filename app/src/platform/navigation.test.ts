@@ -253,4 +253,57 @@ describe('navigation: browser history', () => {
     expect(routesNow()).toEqual([HOME]);
     expect(location.hash).toBe(`#/${HOME}`);
   });
+
+  describe('an overlay on a tab page', () => {
+    beforeEach(() => {
+      resetNavigation();
+      startNavigation(HOME, '');
+      setUp(topPage());
+    });
+    const entryIndex = () => (history.state as { qx?: number } | null)?.qx ?? 0;
+
+    it('closes on the browser back and the app stays on the tab, ready for the next overlay', () => {
+      const closed: string[] = [];
+      const withdrawViewer = interceptBack(() => closed.push('viewer'));
+      // An entry stands above the tab page while the overlay shows, so a back stays in the app.
+      expect(entryIndex()).toBe(1);
+      history.back();
+      expect(closed).toEqual(['viewer']);
+      expect(routesNow()).toEqual([HOME]);
+      expect(location.hash).toBe(`#/${HOME}`);
+      expect(entryIndex()).toBe(0);
+      withdrawViewer();
+      interceptBack(() => closed.push('dialog'));
+      history.back();
+      expect(closed).toEqual(['viewer', 'dialog']);
+      expect(entryIndex()).toBe(0);
+    });
+
+    it('keeps the guard while a second overlay stays open, and removes it when the last closes by itself', () => {
+      const closed: string[] = [];
+      interceptBack(() => closed.push('sheet'));
+      const withdrawViewer = interceptBack(() => closed.push('viewer'));
+      history.back();
+      expect(closed).toEqual(['viewer']);
+      withdrawViewer();
+      expect(entryIndex()).toBe(1);
+      history.back();
+      expect(closed).toEqual(['viewer', 'sheet']);
+      const withdraw = interceptBack(() => closed.push('popup'));
+      withdraw();
+      // Without an overlay the tab page is back at its own entry: the next back is the browser's.
+      expect(entryIndex()).toBe(0);
+      expect(closed).toEqual(['viewer', 'sheet']);
+    });
+
+    it('hands its entry to a page pushed from it, so one back returns to the tab', async () => {
+      const withdraw = interceptBack(() => undefined);
+      await push('/pages/a');
+      withdraw();
+      expect(location.hash).toBe('#/pages/a');
+      history.back();
+      expect(routesNow()).toEqual([HOME]);
+      expect(entryIndex()).toBe(0);
+    });
+  });
 });

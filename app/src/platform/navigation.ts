@@ -154,6 +154,12 @@ function hashOf(entry: PageEntry): string {
 
 function historyPush(entry: PageEntry): void {
   if (!historyBound) return;
+  if (guarded) {
+    // The entry that held back an overlay on the tab page becomes the new page's own.
+    guarded = false;
+    historyReplace(entry);
+    return;
+  }
   depth += 1;
   const state = { qx: depth };
   const run = () => history.pushState(state, '', hashOf(entry));
@@ -193,20 +199,53 @@ function onPopState(ev: PopStateEvent): void {
     return;
   }
   depth = to;
+  // Whatever entry the browser dropped, a guard above the tab page is gone with it.
+  guarded = false;
   systemBack();
 }
 
 const overlays: Array<() => void> = [];
 
 /**
- * An overlay above the pages (picture viewer, cropper, picker) that the system back action
- * closes before any page hears of it. Returns the function that withdraws it again.
+ * A tab page has no history entry of its own below it to absorb a back press: the browser
+ * would leave the app. While an overlay is open there, one extra entry (the guard) stands above
+ * the tab page so that the back closes the overlay instead.
+ */
+let guarded = false;
+
+function atTabRoot(): boolean {
+  return Boolean(nav.activeTab) && nav.stack.length === 0;
+}
+
+function raiseGuard(): void {
+  const top = topPage();
+  if (guarded || !historyBound || !top || !atTabRoot()) return;
+  guarded = true;
+  depth += 1;
+  const run = () => history.pushState({ qx: depth }, '', hashOf(top));
+  if (ignorePops > 0) afterPop.push(run);
+  else run();
+}
+
+/** The last overlay closed by itself (a tap, a choice): take the guard entry away again. */
+function lowerGuard(): void {
+  if (!guarded) return;
+  guarded = false;
+  historyBack(1);
+}
+
+/**
+ * An overlay above the pages (picture viewer, cropper, picker, popup, dialog) that the system
+ * back action closes before any page hears of it. Returns the function that withdraws it again.
  */
 export function interceptBack(close: () => void): () => void {
   overlays.push(close);
+  raiseGuard();
   return () => {
     const i = overlays.indexOf(close);
-    if (i >= 0) overlays.splice(i, 1);
+    if (i < 0) return;
+    overlays.splice(i, 1);
+    if (!overlays.length) lowerGuard();
   };
 }
 
@@ -215,6 +254,8 @@ function keepTop(top: PageEntry | undefined): void {
   if (top && historyBound && poppable() > 0) {
     depth += 1;
     history.pushState({ qx: depth }, '', hashOf(top));
+  } else if (overlays.length) {
+    raiseGuard();
   }
 }
 
@@ -228,6 +269,8 @@ export function systemBack(): void {
     } catch (e) {
       console.error('closing an overlay failed:', e);
     }
+    // A back that did not come from the browser leaves the guard in place: take it away.
+    if (!overlays.length) lowerGuard();
     keepTop(top);
     return;
   }
@@ -369,6 +412,7 @@ export function switchTab(url: string): Promise<void> {
     const current = topPage();
     for (const e of nav.stack.splice(0).reverse()) unload(e);
     if (current && current.route !== def.route) setVisible(nav.tabs.find((t) => t.route === nav.activeTab), false);
+    lowerGuard();
     const tab = ensureTab(def);
     nav.activeTab = def.route;
     setVisible(tab, true);
@@ -385,6 +429,7 @@ export function relaunch(url: string): Promise<void> {
     for (const e of nav.stack.splice(0).reverse()) unload(e);
     for (const t of nav.tabs.splice(0)) unload(t);
     nav.generation += 1;
+    guarded = false;
     historyBack(depth);
     if (def.tab !== undefined) {
       const tab = ensureTab(def);
@@ -460,4 +505,5 @@ export function resetNavigation(): void {
   ignorePops = 0;
   afterPop.splice(0);
   overlays.splice(0);
+  guarded = false;
 }

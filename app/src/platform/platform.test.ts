@@ -6,7 +6,8 @@ import { showToast } from './ui';
 import { setClipboard } from './clipboard';
 import { openUrl } from './openUrl';
 import { keyboardHeight, onKeyboardHeightChange } from './keyboard';
-import { shareWebPage } from './share';
+import { shareOrCopyLink, shareWebPage } from './share';
+import { takeLaunchArguments } from './app';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -109,6 +110,40 @@ describe('shareWebPage', () => {
   ])('rejects when %s', async (_n, api, reason) => {
     vi.stubGlobal('navigator', { userAgent: navigator.userAgent, ...api });
     await expect(shareWebPage(opts)).rejects.toMatchObject({ reason });
+  });
+});
+
+describe('shareOrCopyLink', () => {
+  const opts = { provider: 'qq' as const, title: 'T', summary: 'S', imageUrl: '', href: 'https://x/appShare/p' };
+
+  it('copies the link where there is no share sheet, and shares where there is one', async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { userAgent: navigator.userAgent, clipboard: { writeText } });
+    await expect(shareOrCopyLink(opts)).resolves.toBe('copied');
+    expect(writeText).toHaveBeenCalledWith('https://x/appShare/p');
+    const share = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { userAgent: navigator.userAgent, share, clipboard: { writeText } });
+    await expect(shareOrCopyLink(opts)).resolves.toBe('shared');
+    expect(writeText).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not copy behind a share the user cancelled', async () => {
+    const writeText = vi.fn(async () => {});
+    const share = () => Promise.reject(Object.assign(new Error('x'), { name: 'AbortError' }));
+    vi.stubGlobal('navigator', { userAgent: navigator.userAgent, share, clipboard: { writeText } });
+    await expect(shareOrCopyLink(opts)).rejects.toMatchObject({ reason: 'cancelled' });
+    expect(writeText).not.toHaveBeenCalled();
+  });
+});
+
+describe('launch arguments', () => {
+  it('are handed out once and leave the address, keeping the page in it', () => {
+    history.replaceState({ qx: 0 }, '', '/?arguments=quorlex%3A%2F%2Fshare%2Fsplash%3Fpagename%3DdynamicsInfo%26dyId%3D12&x=1#/pages/a');
+    expect(takeLaunchArguments()).toBe('quorlex://share/splash?pagename=dynamicsInfo&dyId=12');
+    expect(location.search).toBe('?x=1');
+    expect(location.hash).toBe('#/pages/a');
+    expect(history.state).toEqual({ qx: 0 });
+    expect(takeLaunchArguments()).toBe('');
   });
 });
 

@@ -38,7 +38,7 @@ vi.mock('@/config', () => ({
 }));
 vi.mock('@/platform/navigation', () => ({ push: (u: string) => (calls.push(u), Promise.resolve()) }));
 vi.mock('@/platform/ui', () => ({ showToast: calls.toast }));
-vi.mock('@/platform/share', () => ({ shareWebPage: calls.share }));
+vi.mock('@/platform/share', async (actual) => ({ ...(await actual<typeof import('@/platform/share')>()), shareOrCopyLink: calls.share }));
 vi.mock('@/platform/clipboard', () => ({ setClipboard: calls.clipboard }));
 vi.mock('@/api', () => ({ api: { findMessageById: calls.findById, followOrUnfollow: calls.follow } }));
 
@@ -58,7 +58,7 @@ function mountShare() {
 
 describe('share-popup', () => {
   it('shares a post to each target with the payload; a completed share closes', async () => {
-    calls.share.mockResolvedValue(undefined);
+    calls.share.mockResolvedValue('shared');
     const { w, open } = mountShare();
     const expected = {
       title: '林知远发布了一条动态 - Quorlex',
@@ -82,14 +82,21 @@ describe('share-popup', () => {
     }
   });
 
-  it('a failed share leaves it open and says nothing', async () => {
-    calls.share.mockRejectedValue(new Error('unavailable'));
+  it('a cancelled share leaves it open and says nothing; a copied link closes it and says where to paste', async () => {
+    const { ShareError } = await import('@/platform/share');
+    calls.share.mockRejectedValueOnce(new ShareError('分享已取消', 'cancelled'));
     const { w, open } = mountShare();
     await open({ type: 'dynamic', query: postQuery });
     await w.find('[data-testid="share-wechat"]').trigger('click');
     await flushPromises();
     expect(w.find('.stub-popup').exists()).toBe(true);
     expect(calls.toast).not.toHaveBeenCalled();
+
+    calls.share.mockResolvedValueOnce('copied');
+    await w.find('[data-testid="share-qq"]').trigger('click');
+    await flushPromises();
+    expect(w.find('.stub-popup').exists()).toBe(false);
+    expect(calls.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '链接已复制，可粘贴到微信或QQ发送', icon: 'none' }));
   });
 
   it('copies the exact link and toasts without icon; a failure toasts and stays open', async () => {
