@@ -77,7 +77,7 @@ function serve() {
   });
   calls.deleteComment.mockImplementation(async (b: { id: number }) => {
     rows = rows.filter((c) => c.id !== b.id && c.parentId !== b.id);
-    return { code: 200, message: '删除成功', data: {} };
+    return { code: 200, message: '删除成功', data: { commentNum: rows.length } };
   });
   calls.commentThumb.mockResolvedValue({ code: 200, message: '', data: {} });
 }
@@ -197,6 +197,23 @@ describe('reply threads', () => {
     expect(wrapper!.findAll('.is-reply')).toHaveLength(6);
   });
 
+  it('a reply sent into a folded thread shows at once, the thread opened, and the count follows', async () => {
+    rows = [comment(3), ...[31, 32, 33].map((id) => reply(id, 3))];
+    await mountArea();
+    expect(wrapper!.findAll('.is-reply')).toHaveLength(1);
+    await wrapper!.find('.is-comment .meta-reply').trigger('click');
+    await flushPromises();
+    const field = document.querySelector('textarea') as HTMLTextAreaElement;
+    field.value = '我也来说两句';
+    field.dispatchEvent(new Event('input'));
+    (document.querySelector('.comment-send') as HTMLButtonElement).click();
+    await flushPromises();
+    expect(wrapper!.findAll('.is-reply')).toHaveLength(4);
+    expect(wrapper!.find('.replies').text()).toContain('我也来说两句');
+    expect(wrapper!.text()).not.toContain('展开');
+    expect(wrapper!.emitted('counted')).toEqual([[{ add: 1 }]]);
+  });
+
   it('deleting the only reply of an expanded thread makes the thread vanish', async () => {
     rows = [comment(3), reply(31, 3, { fromUserId: 3 }), reply(32, 3)];
     await mountArea();
@@ -218,6 +235,8 @@ describe('reply threads', () => {
     expect(bodies(calls.findCommentPageList).at(-1)).toMatchObject({ limit: 1, commentId: 3, type: 1 });
     expect(wrapper!.findAll('.is-reply')).toHaveLength(0);
     expect(ui.showToast).toHaveBeenCalledWith({ title: '删除成功~', icon: 'success' });
+    // The server's own count, since a deleted comment may have taken replies with it.
+    expect(wrapper!.emitted('counted')).toEqual([[{ total: 1 }]]);
   });
 
   it('reloading the first-level list keeps an expanded thread as it is', async () => {
@@ -351,6 +370,25 @@ describe('likes and the long-press menu', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(clip.setClipboard).toHaveBeenCalledWith('评论1', { toast: true });
     expect(wrapper!.find('.comment-head').classes()).not.toContain('pressed');
+  });
+
+  it("on a reply only its text starts the long press; its name and date row do not", async () => {
+    rows = [comment(1), reply(11, 1)];
+    await mountArea();
+    vi.useFakeTimers();
+    for (const zone of ['.comment-name', '.comment-meta']) {
+      await wrapper!.find(`#comment_11 ${zone}`).trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }] });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(wrapper!.find('#comment_11 .comment-head').classes()).not.toContain('pressed');
+      document.dispatchEvent(new Event('touchend'));
+    }
+    expect(ui.showActionSheet).not.toHaveBeenCalled();
+    ui.showActionSheet.mockResolvedValue({ tapIndex: 0 });
+    await wrapper!.find('#comment_11 .comment-text').trigger('touchstart', { touches: [{ clientX: 1, clientY: 1 }] });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper!.find('#comment_11 .comment-head').classes()).toContain('pressed');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(ui.showActionSheet).toHaveBeenCalledTimes(1);
   });
 
   it('a lift before 1000 ms opens no menu', async () => {

@@ -66,6 +66,16 @@ export function toggleCollect(item: Dynamic): ToggleBody {
   return { messageId: item.id, subjectId: item.userId, status };
 }
 
+/** Fired with (post id, comment count) when a screen learns a post's current comment count. */
+export const COMMENT_COUNT_EVENT = 'dynamic-comment-count';
+
+/** Takes a count another screen reported into the card's record, when it is this post's. */
+export function followCommentCount(item: Dynamic, id: unknown, count: unknown): void {
+  const n = Number(count);
+  if (String(item.id) !== String(id) || !Number.isFinite(n) || n < 0) return;
+  item.commentNum = n;
+}
+
 const AVATAR_COLOURS = ['#FC8135', '#5B8FF9', '#61C9A8', '#F6BD16', '#9270CA', '#FF7E9C', '#3BB0C9', '#E8684A'];
 
 /** The text avatar: the nickname's first character on a colour that stays with the name. */

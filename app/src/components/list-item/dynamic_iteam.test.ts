@@ -79,6 +79,20 @@ describe('drawing', () => {
     expect(q(w, 'card-more').exists()).toBe(shown);
   });
 
+  it("follows the comment count a detail screen reports for its post, and only for its post", async () => {
+    const { eventBus } = await import('@/platform/eventBus');
+    const item = post();
+    const w = mount(DynamicIteam, { props: { item } });
+    eventBus.emit('dynamic-comment-count', 8, 40);
+    eventBus.emit('dynamic-comment-count', '7', 6);
+    await w.vm.$nextTick();
+    expect(q(w, 'card-comment-count').text()).toBe('6');
+    expect(item.commentNum).toBe(6);
+    w.unmount();
+    eventBus.emit('dynamic-comment-count', 7, 9);
+    expect(item.commentNum).toBe(6);
+  });
+
   it('uses the avatar picture when there is one, and no topic row without topics', () => {
     const w = mount(DynamicIteam, { props: { item: post({ headImage: 'http://x/h.png', topics: undefined }) } });
     expect(w.find('img.avatar').attributes('src')).toBe('http://x/h.png');

@@ -159,6 +159,39 @@ describe('dynamicsInfo', () => {
     expect(w.find('.post-title').text()).toBe('读博第一年');
   });
 
+  it('says so and offers a retry when the first load gets no answer; the retry shows the post and its comments', async () => {
+    calls.findMessageById.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    const w = await open();
+    expect(w.find('[data-testid="detail-failed"]').text()).toContain('重试');
+    expect(w.text()).not.toContain('当前内容已下架');
+    calls.findCommentPageList.mockClear();
+    await w.find('.failed-retry').trigger('click');
+    await flushPromises();
+    expect(w.find('[data-testid="detail-failed"]').exists()).toBe(false);
+    expect(w.find('.post-title').text()).toBe('读博第一年');
+    expect(calls.findCommentPageList).toHaveBeenCalledWith({ current: 1, limit: 10, messageId: '7', type: 0 });
+  });
+
+  it("a comment sent here raises the count on the screen and tells the post's card", async () => {
+    signIn(3);
+    const { eventBus } = await import('@/platform/eventBus');
+    const heard: unknown[][] = [];
+    const off = eventBus.on('dynamic-comment-count', (...a) => heard.push(a));
+    calls.insertComment.mockResolvedValue({ code: 200, message: '', data: { id: 50 } });
+    const w = await open();
+    expect(heard).toEqual([[7, 3]]);
+    await w.find('.input-box').trigger('click');
+    await flushPromises();
+    const field = document.querySelector('textarea') as HTMLTextAreaElement;
+    field.value = '好文';
+    field.dispatchEvent(new Event('input'));
+    (document.querySelector('.comment-send') as HTMLButtonElement).click();
+    await flushPromises();
+    off();
+    expect(w.find('.action-comment .count').text()).toBe('4');
+    expect(heard.at(-1)).toEqual([7, 4]);
+  });
+
   it('a signed-out tap on the author replaces the page with the login page that leads back here', async () => {
     const w = await open();
     await w.find('.author-name').trigger('click');
