@@ -188,10 +188,10 @@ function expectOk<T>(what: string, res: Envelope<T>): T {
   return res.data;
 }
 
-/** A mobile number no other test uses: 1 followed by ten digits. */
+/** A mainland mobile number no other test uses: 13 followed by nine digits. */
 export function uniqueMobile(): string {
-  const digits = `${Date.now() % 1e6}`.padStart(6, '0') + `${Math.floor(Math.random() * 1e4)}`.padStart(4, '0');
-  return `1${digits}`;
+  const digits = `${Date.now() % 1e5}`.padStart(5, '0') + `${Math.floor(Math.random() * 1e4)}`.padStart(4, '0');
+  return `13${digits}`;
 }
 
 export interface SignedIn {

@@ -61,6 +61,8 @@ describe('sending verification codes', () => {
     ['/admin/briefuser/sendValidateCode', { mobile: '1391234567', num: 1, type: 1 }, '请输入正确的手机号'],
     ['/admin/briefuser/sendValidateCode', { mobile: '23912345678', num: 1, type: 1 }, '请输入正确的手机号'],
     ['/admin/briefuser/sendValidateCode', { mobile: '139123456789', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['/admin/briefuser/sendValidateCode', { mobile: '12912345678', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['/admin/briefuser/sendValidateCode', { mobile: '10000000000', num: 1, type: 1 }, '请输入正确的手机号'],
     ['/admin/briefuser/sendEmailCode', { email: 'no-at-sign.com', num: 1 }, '请输入正确的邮箱'],
     ['/admin/briefuser/sendEmailCode', { email: 'a@b', num: 1 }, '请输入正确的邮箱'],
     ['/admin/briefuser/sendEmailCode', { email: 'a b@c.com', num: 1 }, '请输入正确的邮箱'],

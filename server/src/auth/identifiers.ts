@@ -3,7 +3,8 @@ import { Refusal } from '../http/envelope.js';
 /** Where a verification code goes. */
 export type Channel = 'mobile' | 'email';
 
-const MOBILE = /^1\d{10}$/;
+// Mainland mobile numbers: 1, then 3 to 9, then nine digits.
+const MOBILE = /^1[3-9]\d{9}$/;
 // Deliberately plain: one @, no white space, a dot in the domain. Delivery is the real test.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 

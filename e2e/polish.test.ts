@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, signIn, callApi, topRoute, type Server } from './fixtures';
+
+/** The built screens as a user meets them: back on tab pages, sharing, share links, replies. */
+
+const HOME = 'pages/tabBar/home/index';
+const DETAIL = 'pages/pageInfo/preview/dynamicsInfo';
+
+interface FeedPost {
+  id: number | string;
+  userId: number | string;
+  pictureContent?: string;
+  commentNum: number;
+}
+
+const feed = (page: Page) => page.locator('[data-testid="feed"][data-channel="推荐"]');
+const cards = (page: Page) => feed(page).locator('[data-testid="dynamic-card"]');
+const detail = (page: Page) => page.locator(`.page-host[data-route="${DETAIL}"]`).last();
+
+async function firstFeedPage(server: Server): Promise<FeedPost[]> {
+  const res = await callApi<{ list: FeedPost[] }>(server, 'POST', '/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' });
+  expect(res.code).toBe(200);
+  return res.data.list;
+}
+
+/** The app comes back to the foreground, as a phone's browser reports it. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+test.describe('the system back on a tab page', () => {
+  test('closes the picture viewer and stays in the app; without an overlay it is the browser back', async ({ page, server }) => {
+    await openApp(page, server);
+    const withPicture = cards(page).filter({ has: page.getByTestId('card-picture') }).first();
+    await expect(withPicture).toBeVisible();
+    await withPicture.getByTestId('card-picture').first().click();
+    const viewer = page.locator('.qx-image-preview');
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    await expect(page).toHaveURL(new RegExp(`^${server.url}/#/${HOME}$`));
+    await expect(cards(page).first()).toBeVisible();
+    // Nothing open: the back leaves the app for the page it was opened from.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('closes the more popup on the home tab and stays in the app', async ({ page, server }) => {
+    const me = await signIn(server);
+    await openApp(page, server, { token: me.token });
+    await cards(page).first().getByTestId('card-more').click();
+    const popup = page.getByText('不喜欢该内容');
+    await expect(popup).toBeVisible();
+    await page.goBack();
+    await expect(popup).toBeHidden();
+    await expect.poll(() => topRoute(page)).toBe(HOME);
+    await expect(page).toHaveURL(new RegExp(`#/${HOME}$`));
+  });
+});
+
+test('sharing without a share sheet copies the link and says where to paste it', async ({ page, server, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  // As on a desktop browser, or a phone browser on the plain-HTTP LAN address.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+  });
+  const me = await signIn(server);
+  await openApp(page, server, { token: me.token });
+  const id = await cards(page).first().getAttribute('data-id');
+  await cards(page).first().getByTestId('card-share').click();
+  await page.getByTestId('share-wechat').click();
+  await expect(page.getByText('链接已复制，可粘贴到微信或QQ发送')).toBeVisible();
+  await expect(page.getByTestId('share-popup')).toBeHidden();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${server.url}/appShare/dynamics-info?dyId=${id}`);
+});
+
+test('a share link the app was opened with opens its post once, through returns to the foreground and a reload', async ({ page, server }) => {
+  const [post] = await firstFeedPage(server);
+  await openApp(page, server, { launchArgs: `quorlex://share/splash?pagename=dynamicsInfo&dyId=${post.id}` });
+  await expect(detail(page)).toBeVisible();
+  await leaveAndReturn(page);
+  await leaveAndReturn(page);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.page-layer')).toHaveCount(1);
+  await page.reload();
+  await expect(page.locator('#splash')).toHaveCount(0);
+  await expect(detail(page)).toBeVisible();
+  await expect(page.locator('.page-layer')).toHaveCount(1);
+  await page.goBack();
+  await expect.poll(() => topRoute(page)).toBe(HOME);
+});
+
+test('a reply sent into a folded thread shows at once; the counts on the detail and the card follow', async ({ page, server }) => {
+  const [post] = await firstFeedPage(server);
+  const other = await signIn(server);
+  // A thread of two replies on the first post of the feed: one shows, one is folded.
+  const insert = (body: Record<string, unknown>) => callApi<{ id: number }>(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, ...body }, other.token);
+  const parent = await insert({ content: '这条评论下有讨论', interactionType: 0 });
+  expect(parent.code).toBe(200);
+  for (const content of ['第一条回复', '第二条回复']) {
+    expect((await insert({ content, interactionType: 1, parentId: parent.data.id, remarkId: parent.data.id })).code).toBe(200);
+  }
+  const before = (await firstFeedPage(server))[0].commentNum;
+
+  const me = await signIn(server);
+  await openApp(page, server, { token: me.token });
+  const card = cards(page).first();
+  await expect(card).toHaveAttribute('data-id', String(post.id));
+  await expect(card.getByTestId('card-comment-count')).toHaveText(String(before));
+  await card.getByTestId('card-body').click();
+
+  const thread = detail(page).locator(`#comment_${parent.data.id}`);
+  await expect(thread.getByText('展开1条回复')).toBeVisible();
+  await thread.locator('.comment-meta .meta-reply').first().click();
+  const field = page.locator('textarea.comment-field');
+  await expect(field).toBeFocused();
+  await field.fill('我的回复马上可见');
+  await page.locator('.comment-send').tap();
+
+  await expect(thread.getByText('我的回复马上可见')).toBeVisible();
+  await expect(thread.locator('.is-reply')).toHaveCount(3);
+  await expect(detail(page).locator('.action-comment .count')).toHaveText(String(before + 1));
+  await detail(page).locator('.bar-back').click();
+  await expect.poll(() => topRoute(page)).toBe(HOME);
+  await expect(card.getByTestId('card-comment-count')).toHaveText(String(before + 1));
+});
+
+test('a post whose first load gets no answer says so, and 重试 shows it', async ({ page, server }) => {
+  const [post] = await firstFeedPage(server);
+  let refuse = true;
+  await page.route('**/admin/messages/app/findById**', (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await openApp(page, server, { path: `/${DETAIL}?dyId=${post.id}` });
+  await expect(detail(page).getByTestId('detail-failed')).toBeVisible();
+  refuse = false;
+  await detail(page).getByRole('button', { name: '重试' }).click();
+  await expect(detail(page).locator('.detail-post')).toBeVisible();
+  await expect(detail(page).getByTestId('detail-failed')).toHaveCount(0);
+});
