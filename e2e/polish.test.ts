@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Comment, Dynamic } from '@quorlex/contract';
 import { test, expect, openApp, signIn, callApi, topRoute, type Server } from './fixtures';
 
 /** The built screens as a user meets them: back on tab pages, sharing, share links, replies. */
@@ -6,19 +7,12 @@ import { test, expect, openApp, signIn, callApi, topRoute, type Server } from '.
 const HOME = 'pages/tabBar/home/index';
 const DETAIL = 'pages/pageInfo/preview/dynamicsInfo';
 
-interface FeedPost {
-  id: number | string;
-  userId: number | string;
-  pictureContent?: string;
-  commentNum: number;
-}
-
 const feed = (page: Page) => page.locator('[data-testid="feed"][data-channel="推荐"]');
 const cards = (page: Page) => feed(page).locator('[data-testid="dynamic-card"]');
 const detail = (page: Page) => page.locator(`.page-host[data-route="${DETAIL}"]`).last();
 
-async function firstFeedPage(server: Server): Promise<FeedPost[]> {
-  const res = await callApi<{ list: FeedPost[] }>(server, 'POST', '/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' });
+async function firstFeedPage(server: Server): Promise<Dynamic[]> {
+  const res = await callApi<{ list: Dynamic[] }>(server, 'POST', '/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' });
   expect(res.code).toBe(200);
   return res.data.list;
 }
@@ -101,7 +95,7 @@ test('a reply sent into a folded thread shows at once; the counts on the detail 
   const [post] = await firstFeedPage(server);
   const other = await signIn(server);
   // A thread of two replies on the first post of the feed: one shows, one is folded.
-  const insert = (body: Record<string, unknown>) => callApi<{ id: number }>(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, ...body }, other.token);
+  const insert = (body: Record<string, unknown>) => callApi<Comment>(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, ...body }, other.token);
   const parent = await insert({ content: '这条评论下有讨论', interactionType: 0 });
   expect(parent.code).toBe(200);
   for (const content of ['第一条回复', '第二条回复']) {
