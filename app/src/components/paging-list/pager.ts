@@ -24,6 +24,8 @@ export interface PagerState {
   /** No further page will be asked for (the last page came, or a page failed). */
   ended: boolean;
   failed: boolean;
+  /** What the failed request was and what happened, for its retry. */
+  failure: { kind: RequestKind; message: string } | null;
   /** Some answer came since the last reload. */
   answered: boolean;
 }
@@ -37,7 +39,7 @@ export interface PagerConfig {
 }
 
 export function initialPagerState(firstPage = 1): PagerState {
-  return { pending: null, waiting: null, nextPageNo: firstPage, pagesLoaded: 0, ended: false, failed: false, answered: false };
+  return { pending: null, waiting: null, nextPageNo: firstPage, pagesLoaded: 0, ended: false, failed: false, failure: null, answered: false };
 }
 
 export interface Pager {
@@ -48,7 +50,9 @@ export interface Pager {
   /** An answer with `count` records; returns the request it answers, or null when it is dropped. */
   answer(count: number, hasMore?: boolean): PageRequest | null;
   /** The pending page failed; returns its request, or null when nothing was pending. */
-  fail(): PageRequest | null;
+  fail(message: string): PageRequest | null;
+  /** Asks again for what failed: the same next page, or page 1 as it was asked for. */
+  retry(): boolean;
   dispose(): void;
 }
 
@@ -91,6 +95,7 @@ export function createPager(state: PagerState, cfg: PagerConfig): Pager {
       const req: PageRequest = { kind, pageNo: cfg.firstPage(), pageSize: kind === 'loaded' ? size * Math.max(1, state.pagesLoaded) : size };
       state.ended = false;
       state.failed = false;
+      state.failure = null;
       if (kind === 'first') {
         state.answered = false;
         state.pagesLoaded = 0;
@@ -125,13 +130,26 @@ export function createPager(state: PagerState, cfg: PagerConfig): Pager {
       state.ended = hasMore === false || count < req.pageSize;
       return req;
     },
-    fail() {
+    fail(message) {
       const req = settle();
       if (!req) return null;
       state.answered = true;
       state.ended = true;
       state.failed = true;
+      state.failure = { kind: req.kind, message };
       return req;
+    },
+    retry() {
+      const failure = state.failure;
+      if (!failure || state.pending || state.waiting) return false;
+      if (failure.kind !== 'next') {
+        this.start(failure.kind);
+        return true;
+      }
+      state.ended = false;
+      state.failed = false;
+      state.failure = null;
+      return this.next();
     },
     dispose() {
       clearGrace();

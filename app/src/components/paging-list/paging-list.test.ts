@@ -122,7 +122,7 @@ describe('paging list: paging', () => {
     expect(wrapper.find('.pl-footer').text()).toBe('没有更多了');
   });
 
-  it('ends paging with what is shown when a page fails; a reload starts again', async () => {
+  it('a later page that fails says so with a retry; paging waits for it and goes on after', async () => {
     wrapper = make({ pageSize: 10 });
     const { api, scrollTo } = layout(wrapper, 300);
     api.complete(rows(1, 10));
@@ -134,12 +134,53 @@ describe('paging list: paging', () => {
     await scrollTo(10_000);
     expect(queries(wrapper).map((q) => q[0])).toEqual([1, 2]);
     expect(wrapper.findAll('.cell')).toHaveLength(10);
-    expect(wrapper.find('.pl-footer').exists()).toBe(false);
+    expect(wrapper.find('.pl-failure').text()).toBe('加载失败，请检查网络后重试重试');
 
+    await wrapper.find('.pl-retry').trigger('click');
+    expect(queries(wrapper).map((q) => q[0])).toEqual([1, 2, 2]);
+    expect(wrapper.find('.pl-failure').exists()).toBe(false);
+    api.complete(rows(11, 20));
+    await flushPromises();
+    await scrollTo(10_000);
+    expect(wrapper.findAll('.cell').length).toBeGreaterThan(10);
+    expect(queries(wrapper).map((q) => q[0])).toEqual([1, 2, 2, 3]);
+  });
+
+  it.each([
+    ['got no answer', undefined, '加载失败，请检查网络后重试'],
+    ['was refused', '服务繁忙，请稍后再试', '服务繁忙，请稍后再试'],
+  ])('a first page that %s shows what happened and a retry instead of the empty view', async (_name, message, shown) => {
+    wrapper = make({ pageSize: 10 });
+    const { api } = layout(wrapper, 300);
+    await flushPromises();
+    api.fail(message);
+    await flushPromises();
+    expect(wrapper.find('p.none').exists()).toBe(false);
+    expect(wrapper.find('.pl-failed').text()).toContain(shown);
+    expect(wrapper.text()).not.toContain('暂无内容');
+
+    await wrapper.find('.pl-failed .pl-retry').trigger('click');
+    expect(queries(wrapper)).toEqual([
+      [1, 10],
+      [1, 10],
+    ]);
+    expect(wrapper.find('.pl-failed').exists()).toBe(false);
+    api.complete(rows(1, 10));
+    await flushPromises();
+    expect(wrapper.findAll('.cell')).toHaveLength(10);
+  });
+
+  it('a reload after a failure starts again from page 1', async () => {
+    wrapper = make({ pageSize: 10 });
+    const { api } = layout(wrapper, 300);
+    api.complete(rows(1, 10));
+    await flushPromises();
+    api.fail();
     api.reload();
     await flushPromises();
     expect(queries(wrapper).at(-1)).toEqual([1, 10]);
     expect(wrapper.findAll('.cell')).toHaveLength(0);
+    expect(wrapper.find('.pl-failure').exists()).toBe(false);
   });
 
   it('shows the empty slot once page 1 came back empty, not while it is pending', async () => {

@@ -8,8 +8,13 @@ export interface PagingListApi<T> {
   reloadLoaded(): void;
   /** Answers the pending page. Fewer records than the page size, or hasMore false, ends paging. */
   complete(records: T[], hasMore?: boolean): void;
-  /** The pending page failed: paging ends with what is shown (a refresh starts again). */
-  fail(): void;
+  /**
+   * The pending page failed or was refused: paging stops with what is shown and the list says
+   * `message` (by default that no answer came) with a "重试"; a reload starts again.
+   */
+  fail(message?: string): void;
+  /** Asks again for the page that failed. */
+  retry(): void;
   removeAt(index: number): void;
   setItems(list: T[]): void;
   /** Chat mode: a new message at the bottom, scrolled into view. Otherwise appended and scrolled to. */
