@@ -134,18 +134,20 @@ describe('pages', () => {
     ]);
   });
 
-  it('a refused page empties the list; a failed page ends paging', async () => {
+  it("a refused page keeps the rows and hands the server's reason to the list; a failed page fails without one", async () => {
     calls.feed.mockResolvedValueOnce(page([1, 2], true)).mockResolvedValueOnce({ code: 500, data: null, message: '服务繁忙' });
     const { w } = make({ item: '推荐', index: 0, currentIndex: 0 });
     await flushPromises();
     pagingVm(w).next();
     await flushPromises();
-    expect(pagingVm(w).items).toHaveLength(0);
+    expect(pagingVm(w).items).toHaveLength(2);
+    expect(calls.fail).toHaveBeenLastCalledWith('服务繁忙');
 
     calls.feed.mockRejectedValueOnce(new Error('offline'));
     pagingVm(w).next();
     await flushPromises();
-    expect(calls.fail).toHaveBeenCalledTimes(1);
+    expect(calls.fail).toHaveBeenCalledTimes(2);
+    expect(calls.fail).toHaveBeenLastCalledWith();
   });
 
   it('setReload starts over once started, and not before', async () => {
