@@ -10,6 +10,8 @@ import { LostLogin, LOST_LOGIN_CODE, Refusal } from './http/envelope.js';
 import type { AppContext } from './context.js';
 import { registerRoutes } from './routes/index.js';
 import { registerApiDocs } from './http/docs.js';
+import { InProcessPush, type LivePush } from './live/push.js';
+import { registerLive } from './live/socket.js';
 
 export interface BuildOptions {
   /** Use this database instead of opening the one the settings name (tests). */
@@ -17,6 +19,8 @@ export interface BuildOptions {
   /** Replace the clock (tests of expiries). */
   now?: () => number;
   logger?: boolean;
+  /** Share live events another way than within this process. */
+  live?: LivePush;
 }
 
 declare module 'fastify' {
@@ -49,7 +53,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db = opened.db;
     dialect = opened.dialect;
   }
-  const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now };
+  const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now, live: opts.live ?? new InProcessPush() };
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
@@ -95,9 +99,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await registerApiDocs(app, ctx);
+  await registerLive(app, ctx);
   await registerRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
+    await ctx.live.close();
     await ctx.db.destroy();
   });
   return app;

@@ -1,12 +1,49 @@
 /** /admin/allprivatemessage: chat sessions and their messages. */
+import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { LooseRequest, LooseResponse } from './provisional.js';
+import { Id, Int, OneOf, OptionalId, PageQueryFields, RecordPage, Text } from '../schema.js';
+import { ChatMessage, ChatSession, ChatSessionInfo } from '../records/messages.js';
 
-// provisional
-export const findSessionPageList = operation(c.findSessionPageList, { access: 'user', summary: "The caller's chat sessions", request: LooseRequest, response: LooseResponse });
-export const deleteSession = operation(c.deleteSession, { access: 'user', summary: 'Hides a chat session for the caller', request: LooseRequest, response: LooseResponse });
-export const insertSession = operation(c.insertSession, { access: 'user', summary: "The caller's chat session with a user, created once", request: LooseRequest, response: LooseResponse });
-export const findChatPageList = operation(c.findChatPageList, { access: 'user', summary: "A chat session's messages, newest first", request: LooseRequest, response: LooseResponse });
-export const sendChatMessage = operation(c.sendChatMessage, { access: 'user', summary: 'Sends a text or picture message', request: LooseRequest, response: LooseResponse });
-export const deleteChatMessage = operation(c.deleteChatMessage, { access: 'user', summary: 'Deletes one message or the whole history for the caller', request: LooseRequest, response: LooseResponse });
+export const findSessionPageList = operation(c.findSessionPageList, {
+  access: 'user',
+  summary: "The caller's chat sessions, latest activity first",
+  request: Type.Object(PageQueryFields()),
+  response: RecordPage(ChatSession),
+});
+
+export const deleteSession = operation(c.deleteSession, {
+  access: 'user',
+  summary: "Takes a session off the caller's list (the other user keeps theirs) until the next message",
+  request: Type.Object({ id: Id }),
+  response: Type.Null(),
+});
+
+export const insertSession = operation(c.insertSession, {
+  access: 'user',
+  summary: "The caller's chat session with a user, created once; answers its id",
+  request: Type.Object({ receiverId: Id }),
+  response: Type.Integer(),
+});
+
+export const findChatPageList = operation(c.findChatPageList, {
+  access: 'user',
+  summary: "A page of the caller's session history, newest first; reading marks the session read",
+  request: Type.Object({ ...PageQueryFields(), id: Id }),
+  response: Type.Object({ extraData: ChatSessionInfo, page: RecordPage(ChatMessage) }),
+});
+
+export const sendChatMessage = operation(c.sendChatMessage, {
+  access: 'user',
+  summary: 'Sends a text (contentType 0, 1–2000 characters) or a picture of our upload store (1)',
+  // Other types are answered with a message rather than a bare validation failure.
+  request: Type.Object({ id: Id, contentType: Int({ minimum: -1000, maximum: 1000 }), content: Text(20_000) }),
+  response: ChatMessage,
+});
+
+export const deleteChatMessage = operation(c.deleteChatMessage, {
+  access: 'user',
+  summary: 'Type 0: deletes one message; type -1: clears the whole history; for the caller only',
+  request: Type.Object({ id: Type.Optional(OptionalId), sessionListId: Id, type: OneOf([0, -1] as const) }),
+  response: Type.Null(),
+});

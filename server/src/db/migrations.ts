@@ -307,6 +307,57 @@ function publishingTopics(): Migration {
   };
 }
 
+/**
+ * Private chat: one thread per pair of users holds the messages once; each participant has a
+ * session row of their own (unread count, visible-message count, what they cleared or hid), so
+ * that deleting or clearing on one side leaves the other side's history as it was.
+ * The first chat tables were never written to; they are replaced.
+ */
+function messagesChat(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const big = dialect === 'postgres' ? 'bigint' : 'integer';
+      await db.schema.dropTable('chat_messages').ifExists().execute();
+      await db.schema.dropTable('chat_sessions').ifExists().execute();
+
+      await withId(db.schema.createTable('chat_threads'), dialect)
+        .addColumn('user_low', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('user_high', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addUniqueConstraint('chat_threads_pair', ['user_low', 'user_high'])
+        .execute();
+
+      await withId(db.schema.createTable('chat_sessions'), dialect)
+        .addColumn('thread_id', 'integer', (c) => c.notNull().references('chat_threads.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('peer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('message_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('cleared_before', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_time', big, (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addUniqueConstraint('chat_sessions_pair', ['user_id', 'peer_id'])
+        .execute();
+      await db.schema.createIndex('chat_sessions_list').on('chat_sessions').columns(['user_id', 'hidden', 'last_time', 'id']).execute();
+
+      await withId(db.schema.createTable('chat_messages'), dialect)
+        .addColumn('thread_id', 'integer', (c) => c.notNull().references('chat_threads.id').onDelete('cascade'))
+        .addColumn('sender_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content_type', 'integer', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('deleted_by_sender', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('deleted_by_receiver', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('chat_messages_thread').on('chat_messages').columns(['thread_id', 'id']).execute();
+
+      // Notification lists page newest first within one kind.
+      await db.schema.createIndex('notifications_list').on('notifications').columns(['user_id', 'kind', 'created_at', 'id']).execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -315,6 +366,7 @@ class CodeMigrations implements MigrationProvider {
       '0002_feedback': feedback(this.dialect),
       '2026-12-24-publishing-topics': publishingTopics(),
       '2026-12-24-infra-feed-order': { up: (db) => addFeedOrder(db, this.dialect) },
+      '2026-12-24-messages-chat': messagesChat(this.dialect),
     };
   }
 }

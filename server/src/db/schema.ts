@@ -170,23 +170,41 @@ export interface NotificationsTable {
   created_at: number;
 }
 
+/** One per pair of users who have chatted; `user_low` < `user_high`. */
+export interface ChatThreadsTable {
+  id: Generated<number>;
+  user_low: number;
+  user_high: number;
+  created_at: number;
+}
+
+/** A participant's own view of a thread: what the session list and the unread counts read. */
 export interface ChatSessionsTable {
   id: Generated<number>;
+  thread_id: number;
+  /** The owner of this view. */
   user_id: number;
+  /** The other participant. */
   peer_id: number;
-  last_message: Generated<string>;
-  last_time: number;
+  /** Messages from the peer not yet read by the owner. */
   unread: Generated<number>;
+  /** Messages of the thread the owner still sees (after deleting and clearing). */
+  message_count: Generated<number>;
+  /** The owner cleared the history: messages with an id up to this one are gone for them. */
+  cleared_before: Generated<number>;
+  /** Deleted from the owner's session list until the next message. */
   hidden: Generated<number>;
+  /** The latest activity, for ordering the session list. */
+  last_time: number;
   created_at: number;
 }
 
 export interface ChatMessagesTable {
   id: Generated<number>;
-  from_user_id: number;
-  to_user_id: number;
-  /** 1 text, 2 picture. */
-  msg_type: Generated<number>;
+  thread_id: number;
+  sender_id: number;
+  /** 0 text, 1 picture (the address of an uploaded file). */
+  content_type: number;
   content: string;
   deleted_by_sender: Generated<number>;
   deleted_by_receiver: Generated<number>;
@@ -284,6 +302,7 @@ export interface Database {
   comment_likes: CommentLikesTable;
   follows: FollowsTable;
   notifications: NotificationsTable;
+  chat_threads: ChatThreadsTable;
   chat_sessions: ChatSessionsTable;
   chat_messages: ChatMessagesTable;
   pinned_posts: PinnedPostsTable;

@@ -1,5 +1,6 @@
 import type { MessageCounts } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
+import { unreadChatTotal } from '../chat/chat.js';
 
 export type { MessageCounts };
 
@@ -10,15 +11,19 @@ const FIELD_OF_KIND: Record<string, keyof MessageCounts> = {
   follow: 'followNum',
 };
 
+/** The caller's unread notifications by kind, and the unread private messages of their session list. */
 export async function unreadCounts(ctx: AppContext, userId: number): Promise<MessageCounts> {
-  const rows = await ctx.db
-    .selectFrom('notifications')
-    .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId)
-    .where('read', '=', 0)
-    .groupBy('kind')
-    .execute();
-  const counts: MessageCounts = { thumbNum: 0, collectionNum: 0, commentRemarkNum: 0, followNum: 0 };
+  const [rows, chatNum] = await Promise.all([
+    ctx.db
+      .selectFrom('notifications')
+      .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId)
+      .where('read', '=', 0)
+      .groupBy('kind')
+      .execute(),
+    unreadChatTotal(ctx.db, userId),
+  ]);
+  const counts: MessageCounts = { thumbNum: 0, collectionNum: 0, commentRemarkNum: 0, followNum: 0, chatNum };
   for (const r of rows) {
     const field = FIELD_OF_KIND[r.kind];
     if (field) counts[field] = Number(r.n);

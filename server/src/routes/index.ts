@@ -19,6 +19,7 @@ import { registerFiles } from './files.js';
 import { registerWeb } from './web.js';
 import { registerShare } from './share.js';
 import { registerFeedback } from './feedback.js';
+import { allprivatemessage } from './allprivatemessage.js';
 
 /**
  * The operations of the API, one module per path family, each registered with its path as
@@ -36,6 +37,7 @@ const FAMILIES: Array<Family<AppContext>> = [
   commentremarkthumb,
   alltopics,
   notification,
+  allprivatemessage,
   oss,
 ];
 

@@ -1,0 +1,259 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { storePicture } from '../src/files/store.js';
+
+let t: TestApp | undefined;
+let dataDir: string;
+let png: Buffer;
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorlex-chat-'));
+  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#c63' } }).png().toBuffer();
+});
+afterAll(async () => {
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await t?.app.close();
+  t = undefined;
+});
+
+const P = '/admin/allprivatemessage';
+type User = { id: number; token: string };
+
+async function setup(clock?: () => number) {
+  t = await makeTestApp({ DATA_DIR: dataDir }, clock);
+  const a = await t.user('甲');
+  const b = await t.user('乙');
+  const c = await t.user('丙');
+  return { t, a, b, c };
+}
+
+async function call(app: TestApp, op: string, body: unknown, user: User) {
+  return (await app.post(`${P}/${op}`, body, user.token)).json();
+}
+
+async function open(app: TestApp, from: User, to: User): Promise<number> {
+  const res = await call(app, 'sessionlist/insertOrUpdate', { receiverId: to.id }, from);
+  expect(res.code).toBe(200);
+  return res.data;
+}
+
+async function send(app: TestApp, from: User, sessionId: number, content: string, contentType = 0) {
+  return call(app, 'detail/insertOrUpdate', { id: sessionId, contentType, content }, from);
+}
+
+async function history(app: TestApp, user: User, sessionId: number, current = 1, limit = 20) {
+  return call(app, 'detail/findPageList', { id: sessionId, current, limit }, user);
+}
+
+async function sessions(app: TestApp, user: User) {
+  const res = await call(app, 'sessionlist/findPageList', { current: 1, limit: 15 }, user);
+  expect(res.code).toBe(200);
+  return res.data;
+}
+
+describe('opening a session', () => {
+  it('gives one session per pair even when asked for concurrently, and each side its own', async () => {
+    const { t, a, b } = await setup();
+    const ids = await Promise.all(Array.from({ length: 6 }, () => open(t, a, b)));
+    expect(new Set(ids).size).toBe(1);
+    const theirs = await open(t, b, a);
+    expect(theirs).not.toBe(ids[0]);
+    const threads = await t.app.ctx.db.selectFrom('chat_threads').selectAll().execute();
+    expect(threads).toHaveLength(1);
+  });
+
+  it('refuses oneself, unknown and deleted users and institutional accounts', async () => {
+    const { t, a, b } = await setup();
+    const inst = await t.user('某大学');
+    await t.app.ctx.db.updateTable('users').set({ type: 1 }).where('id', '=', inst.id).execute();
+    await t.app.ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', b.id).execute();
+    for (const receiverId of [a.id, 999_999, b.id, inst.id, 'x', -1]) {
+      const res = await call(t, 'sessionlist/insertOrUpdate', { receiverId }, a);
+      expect(res.code, String(receiverId)).not.toBe(200);
+      expect(res.message).toBeTruthy();
+    }
+  });
+
+  it('answers the lost-login status without a token', async () => {
+    const { t, b } = await setup();
+    const res = await t.post(`${P}/sessionlist/insertOrUpdate`, { receiverId: b.id });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().code).toBe(3003);
+  });
+});
+
+describe('sending and reading', () => {
+  it('delivers a message to the other side: session row, unread count, history and counts', async () => {
+    let now = Date.UTC(2026, 11, 20, 10, 0);
+    const { t, a, b } = await setup(() => now);
+    const mine = await open(t, a, b);
+    expect((await send(t, a, mine, '  你好 ')).code).toBe(200);
+    now += 60_000;
+    expect((await send(t, a, mine, '在吗')).code).toBe(200);
+
+    const list = await sessions(t, b);
+    expect(list.total).toBe(1);
+    expect(list.records[0]).toMatchObject({ receiverId: a.id, nickname: '甲', lastMessageDetailContent: '在吗', lastMessageDetailContentType: 0, talkNum: 2, updateTime: now });
+    const counts = (await t.get('/admin/notification/message/countUserMessageNum', {}, b.token)).json().data;
+    expect(counts.chatNum).toBe(2);
+
+    const theirs = list.records[0].id;
+    const page = (await history(t, b, theirs)).data;
+    expect(page.extraData).toEqual({ id: theirs, receiverId: a.id, receiverNickname: '甲', receiverHeadImage: '' });
+    expect(page.page.records.map((m: { content: string }) => m.content)).toEqual(['在吗', '  你好 ']);
+    expect(page.page.records[0]).toMatchObject({ senderId: a.id, contentType: 0, createTime: now });
+    expect(page.page).toMatchObject({ pages: 1, total: 2 });
+
+    expect((await sessions(t, b)).records[0].talkNum).toBe(0);
+    expect((await t.get('/admin/notification/message/countUserMessageNum', {}, b.token)).json().data.chatNum).toBe(0);
+    // The sender's own row shows the message but nothing unread.
+    expect((await sessions(t, a)).records[0]).toMatchObject({ id: mine, lastMessageDetailContent: '在吗', talkNum: 0 });
+  });
+
+  it('pages the history newest first with page count and total', async () => {
+    let now = 1_000_000;
+    const { t, a, b } = await setup(() => (now += 1000));
+    const s = await open(t, a, b);
+    for (let i = 1; i <= 5; i++) await send(t, a, s, `m${i}`);
+    const p1 = (await history(t, a, s, 1, 2)).data.page;
+    const p3 = (await history(t, a, s, 3, 2)).data.page;
+    expect(p1).toMatchObject({ pages: 3, total: 5 });
+    expect(p1.records.map((m: { content: string }) => m.content)).toEqual(['m5', 'm4']);
+    expect(p3.records.map((m: { content: string }) => m.content)).toEqual(['m1']);
+  });
+
+  it('takes text of 1 to 2000 characters and pictures of our upload store only', async () => {
+    const { t, a, b } = await setup();
+    const s = await open(t, a, b);
+    const stored = await storePicture(t.app.ctx, png, a.id);
+    const cases: Array<[number, string, boolean]> = [
+      [0, 'x', true],
+      [0, '字'.repeat(2000), true],
+      [0, '😀'.repeat(2000), true],
+      [0, '字'.repeat(2001), false],
+      [0, '', false],
+      [0, ' \n\t ', false],
+      [1, stored.url, true],
+      [1, `${stored.url}?x-oss-process=image/resize,w_200,m_lfit`, false],
+      [1, 'https://elsewhere.example/a.png', false],
+      [1, '/files/00000000000000000000000000000000.png', false],
+      [1, '/files/../quorlex.db', false],
+      [2, 'x', false],
+      [-1, 'x', false],
+    ];
+    for (const [contentType, content, accepted] of cases) {
+      const res = await send(t, a, s, content, contentType);
+      expect(res.code === 200, `${contentType} ${content.slice(0, 40)}`).toBe(accepted);
+      if (!accepted) expect(res.message).toBeTruthy();
+    }
+    const pictures = (await history(t, b, (await sessions(t, b)).records[0].id)).data.page.records.filter((m: { contentType: number }) => m.contentType === 1);
+    expect(pictures.map((m: { content: string }) => m.content)).toEqual([stored.url]);
+    expect((await sessions(t, b)).records[0]).toMatchObject({ lastMessageDetailContentType: 1, lastMessageDetailContent: stored.url });
+  });
+
+  it('refuses to send to a user whose account was deleted', async () => {
+    const { t, a, b } = await setup();
+    const s = await open(t, a, b);
+    await t.app.ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', b.id).execute();
+    const res = await send(t, a, s, 'hi');
+    expect(res.code).not.toBe(200);
+  });
+});
+
+describe('access', () => {
+  it('answers someone else’s session or message exactly as an unknown one', async () => {
+    const { t, a, b, c } = await setup();
+    const s = await open(t, a, b);
+    await send(t, a, s, '只给乙看');
+    const theirs = (await sessions(t, b)).records[0].id;
+    const msg = (await history(t, a, s)).data.page.records[0].id;
+    const cSession = await open(t, c, a);
+
+    const unknownSession = 987_654;
+    const probes: Array<[string, (sid: number) => unknown]> = [
+      ['detail/findPageList', (sid) => ({ id: sid, current: 1, limit: 10 })],
+      ['detail/insertOrUpdate', (sid) => ({ id: sid, contentType: 0, content: 'hi' })],
+      ['detail/delete', (sid) => ({ sessionListId: sid, type: -1 })],
+      ['detail/delete', (sid) => ({ id: msg, sessionListId: sid, type: 0 })],
+      ['sessionlist/deleteById', (sid) => ({ id: sid })],
+    ];
+    for (const [op, body] of probes) {
+      for (const foreign of [s, theirs]) {
+        const refused = await call(t, op, body(foreign), c);
+        const unknown = await call(t, op, body(unknownSession), c);
+        expect(refused.code, op).not.toBe(200);
+        expect(refused, op).toEqual(unknown);
+      }
+    }
+    // A message of another thread through one's own session: the same answer as an unknown message.
+    const viaOwn = await call(t, 'detail/delete', { id: msg, sessionListId: cSession, type: 0 }, c);
+    const unknownMsg = await call(t, 'detail/delete', { id: 987_654, sessionListId: cSession, type: 0 }, c);
+    expect(viaOwn.code).not.toBe(200);
+    expect(viaOwn).toEqual(unknownMsg);
+    // Nothing changed for the participants.
+    expect((await history(t, a, s)).data.page.total).toBe(1);
+    expect((await history(t, b, theirs)).data.page.total).toBe(1);
+    expect((await sessions(t, a)).total).toBe(1);
+  });
+});
+
+describe('deleting', () => {
+  it('removes one message or the whole history for the caller only', async () => {
+    const { t, a, b } = await setup();
+    const s = await open(t, a, b);
+    for (const text of ['一', '二', '三']) await send(t, a, s, text);
+    const theirs = (await sessions(t, b)).records[0].id;
+    const [three, two] = (await history(t, a, s)).data.page.records;
+
+    expect((await call(t, 'detail/delete', { id: three.id, sessionListId: s, type: 0 }, a)).code).toBe(200);
+    // Deleting it again is refused and counts nothing twice.
+    expect((await call(t, 'detail/delete', { id: three.id, sessionListId: s, type: 0 }, a)).code).not.toBe(200);
+    let mine = (await history(t, a, s)).data.page;
+    expect(mine.records.map((m: { content: string }) => m.content)).toEqual(['二', '一']);
+    expect(mine.total).toBe(2);
+    expect((await sessions(t, a)).records[0].lastMessageDetailContent).toBe('二');
+    // The receiver deletes a message they got, independently.
+    const theirTwo = (await history(t, b, theirs)).data.page.records.find((m: { id: number }) => m.id === two.id);
+    expect((await call(t, 'detail/delete', { id: theirTwo.id, sessionListId: theirs, type: 0 }, b)).code).toBe(200);
+    expect((await history(t, b, theirs)).data.page.records.map((m: { content: string }) => m.content)).toEqual(['三', '一']);
+
+    expect((await call(t, 'detail/delete', { sessionListId: s, type: -1 }, a)).code).toBe(200);
+    mine = (await history(t, a, s)).data.page;
+    expect(mine).toEqual({ records: [], pages: 0, total: 0 });
+    expect((await sessions(t, a)).records[0]).toMatchObject({ lastMessageDetailContent: '', talkNum: 0 });
+    expect((await history(t, b, theirs)).data.page.total).toBe(2);
+
+    // After clearing, new messages show again.
+    await send(t, b, theirs, '四');
+    mine = (await history(t, a, s)).data.page;
+    expect(mine.records.map((m: { content: string }) => m.content)).toEqual(['四']);
+    expect(mine.total).toBe(1);
+  });
+
+  it('takes a session off the caller’s list until the next message', async () => {
+    let now = 5_000_000;
+    const { t, a, b, c } = await setup(() => (now += 1000));
+    const withB = await open(t, a, b);
+    const withC = await open(t, a, c);
+    await send(t, a, withB, 'to b');
+    await send(t, a, withC, 'to c');
+    await send(t, b, (await sessions(t, b)).records[0].id, 'from b');
+    expect((await sessions(t, a)).records.map((r: { id: number }) => r.id)).toEqual([withB, withC]);
+
+    expect((await call(t, 'sessionlist/deleteById', { id: withB }, a)).code).toBe(200);
+    expect((await sessions(t, a)).records.map((r: { id: number }) => r.id)).toEqual([withC]);
+    expect((await t.get('/admin/notification/message/countUserMessageNum', {}, a.token)).json().data.chatNum).toBe(0);
+    expect((await sessions(t, b)).total).toBe(1);
+
+    await send(t, b, (await sessions(t, b)).records[0].id, 'again');
+    const back = await sessions(t, a);
+    expect(back.records.map((r: { id: number }) => r.id)).toEqual([withB, withC]);
+    expect(back.records[0]).toMatchObject({ lastMessageDetailContent: 'again', talkNum: 1 });
+  });
+});
