@@ -3,6 +3,7 @@ import { seedDemoUsers } from './users.js';
 import { seedAcademy } from './academy.js';
 import { seedPosts } from './posts.js';
 import { seedAvatars } from './avatars.js';
+import { seedChats } from './chat.js';
 
 /**
  * Demo content for an empty database. Each step is a function of its own so that later
@@ -10,7 +11,7 @@ import { seedAvatars } from './avatars.js';
  */
 export type SeedStep = (ctx: AppContext) => Promise<void>;
 
-export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy, seedAvatars, seedPosts];
+export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy, seedAvatars, seedPosts, seedChats];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const row = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
