@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { fileUrl } from '../files/store.js';
-import { KIND_OF_TYPE } from '../notification/notifications.js';
+import { KIND_OF_TYPE } from '../notifications/list.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
