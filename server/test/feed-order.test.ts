@@ -70,3 +70,39 @@ describe('feed counters and channel order', () => {
     expect(await time()).toBe(5000);
   });
 });
+
+describe('feed and comment pages', () => {
+  it('order a channel by post time whatever the ids, and answer totals on every page, also past the end', async () => {
+    t = await makeTestApp();
+    const a = await t.user();
+    // Ids and times in opposite order, as when an older draft is published late.
+    const late = await makePost(t, a.id, { channel: '考研', createdAt: 3000 });
+    const early = await makePost(t, a.id, { channel: '考研', createdAt: 1000 });
+    const middle = await makePost(t, a.id, { channel: '考研', createdAt: 2000 });
+    const page = async (type: string, current: number, limit: number) =>
+      (await t.post('/admin/apphomepage/findPageList', { current, limit, type })).json().data;
+    for (const type of ['考研', '推荐']) {
+      const first = await page(type, 1, 2);
+      expect(first.list.map((d: { id: number }) => d.id), type).toEqual([late, middle]);
+      expect(first).toMatchObject({ hasNextPage: true, total: 3 });
+      expect(await page(type, 2, 2)).toMatchObject({ list: [{ id: early }], hasNextPage: false, total: 3 });
+      expect(await page(type, 9, 2)).toEqual({ list: [], hasNextPage: false, total: 3 });
+    }
+  });
+
+  it('answer the comment total on full, partial and past-the-end pages', async () => {
+    t = await makeTestApp();
+    const a = await t.user();
+    const post = await makePost(t, a.id);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: `评论${i}`, interactionType: 0 }, a.token)).json().code).toBe(200);
+    }
+    const list = async (current: number, limit: number) =>
+      (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, type: 0, current, limit })).json().data;
+    for (const [current, limit, rows] of [[1, 2, 2], [3, 2, 1], [1, 10, 5], [4, 2, 0], [9, 10, 0]]) {
+      const data = await list(current, limit);
+      expect(data.records, `${current}/${limit}`).toHaveLength(rows);
+      expect(data.total, `${current}/${limit}`).toBe(5);
+    }
+  });
+});

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { RecordPageOf, RequestType } from '@quorlex/contract';
+import type { Database } from '../db/schema.js';
 import { families } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
@@ -39,21 +41,28 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
   if (postId == null) throw new Refusal(POST_GONE, 404);
   if (!(await findVisiblePost(db, postId, viewer))) return empty;
 
-  let base = db.selectFrom('comments').where('comments.post_id', '=', postId);
-  base = parentId == null ? base.where('comments.interaction_type', '=', 0) : base.where('comments.interaction_type', '=', 1).where('comments.parent_id', '=', parentId);
+  // One range of the (post, level, time) or (parent, time) index: only the page's rows are read.
+  const match = (eb: ExpressionBuilder<Database, 'comments'>) =>
+    parentId == null
+      ? eb.and([eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 0)])
+      : eb.and([eb('comments.parent_id', '=', parentId), eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 1)]);
   const direction = parentId == null ? 'desc' : 'asc';
-  const ids = base.select('comments.id');
-  const [countRow, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    commentRows(db)
-      .where('comments.id', 'in', ids)
-      .orderBy('comments.created_at', direction)
-      .orderBy('comments.id', direction)
-      .limit(body.limit)
-      .offset(offsetOf(body))
-      .execute(),
-  ]);
-  return recordPage(await toComments(db, rows, viewer), Number(countRow?.n ?? 0), body);
+  const offset = offsetOf(body);
+  const rows = await commentRows(db)
+    .where(match)
+    .orderBy('comments.created_at', direction)
+    .orderBy('comments.id', direction)
+    .limit(body.limit)
+    .offset(offset)
+    .execute();
+  // A page that is not full tells the total by itself; a full one asks the index of this post or thread.
+  const total =
+    rows.length < body.limit && (rows.length > 0 || offset === 0) ? offset + rows.length : (await countOf(db).where(match).executeTakeFirstOrThrow()).n;
+  return recordPage(await toComments(db, rows, viewer), total, body);
+}
+
+function countOf(db: AppContext['db']) {
+  return db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n'));
 }
 
 /** Writes a comment or a reply and answers it as the list shows it. */
@@ -173,8 +182,8 @@ export async function setCommentLike(ctx: AppContext, viewer: number, rawId: unk
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('comment_id', '=', id)
       .executeTakeFirstOrThrow();
-    await trx.updateTable('comments').set({ thumb_num: Number(n.n) }).where('id', '=', id).execute();
-    return Number(n.n);
+    await trx.updateTable('comments').set({ thumb_num: n.n }).where('id', '=', id).execute();
+    return n.n;
   });
   return thumbNum;
 }

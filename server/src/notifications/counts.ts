@@ -26,7 +26,7 @@ export async function unreadCounts(ctx: AppContext, userId: number): Promise<Mes
   const counts: MessageCounts = { thumbNum: 0, collectionNum: 0, commentRemarkNum: 0, followNum: 0, chatNum };
   for (const r of rows) {
     const field = FIELD_OF_KIND[r.kind];
-    if (field) counts[field] = Number(r.n);
+    if (field) counts[field] = r.n;
   }
   return counts;
 }

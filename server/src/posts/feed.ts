@@ -1,29 +1,82 @@
 import type { ListPageOf, PinnedPost } from '@quorlex/contract';
 import type { Db } from '../db/connection.js';
-import { listPage, offsetOf, type PageQuery } from '../db/paging.js';
+import { ALL_POSTS } from '../db/feed-order.js';
+import { offsetOf, type PageQuery } from '../db/paging.js';
 import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
-import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from './dynamic.js';
+import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
 
-/** A page of a home feed: "推荐" (every post), "关注" (followed authors; empty signed out) or a channel. */
+/**
+ * A page of a home feed: "推荐" (every post), "关注" (followed authors; empty signed out) or a
+ * channel. Each page is one range of an index in page order, one row more than asked tells
+ * whether another page follows, and `total` comes from the counters the database keeps, so a
+ * page costs the same at any size of the posts table.
+ */
 export async function feedPage(db: Db, feed: string, q: PageQuery, viewer: number | null): Promise<ListPageOf<Dynamic>> {
-  let base = publishedPosts(db);
+  const offset = offsetOf(q);
+  let total: number;
+  let rows: PostRow[];
   if (feed === FOLLOW_FEED) {
     if (viewer == null) return { list: [], hasNextPage: false, total: 0 };
-    base = base.where('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer));
-  } else if (feed !== RECOMMEND_FEED) {
-    base = base.where('posts.id', 'in', db.selectFrom('post_channels').select('post_channels.post_id').where('post_channels.channel', '=', feed));
+    // Bounded by the posts of the followed authors, not by the table.
+    const base = publishedPosts(db).where('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer));
+    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    total = count.n;
+    rows = offset >= total ? [] : await base.select(POST_COLUMNS).orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit + 1).offset(offset).execute();
+  } else {
+    const key = feed === RECOMMEND_FEED ? ALL_POSTS : feed;
+    const counter = await db.selectFrom('feed_counts').select('n').where('feed', '=', key).executeTakeFirst();
+    total = counter?.n ?? 0;
+    // A page past the end needs no walk through the index.
+    if (offset >= total) rows = [];
+    else if (feed === RECOMMEND_FEED) {
+      // CROSS JOIN keeps SQLite walking posts in index order and looking each author up.
+      rows = await db
+        .selectFrom('posts')
+        .crossJoin('users')
+        .whereRef('users.id', '=', 'posts.user_id')
+        .where('posts.status', '=', 1)
+        .where('posts.deleted', '=', 0)
+        .where('users.status', '=', 1)
+        .select(POST_COLUMNS)
+        .orderBy('posts.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(q.limit + 1)
+        .offset(offset)
+        .execute();
+    } else {
+      rows = await db
+        .selectFrom('post_channels')
+        .crossJoin('posts')
+        .crossJoin('users')
+        .whereRef('posts.id', '=', 'post_channels.post_id')
+        .whereRef('users.id', '=', 'posts.user_id')
+        .where('post_channels.channel', '=', feed)
+        .where('posts.status', '=', 1)
+        .where('posts.deleted', '=', 0)
+        .where('users.status', '=', 1)
+        .select(POST_COLUMNS)
+        .orderBy('post_channels.post_created_at', 'desc')
+        .orderBy('post_channels.post_id', 'desc')
+        .limit(q.limit + 1)
+        .offset(offset)
+        .execute();
+    }
   }
-  const [countRow, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base.select(POST_COLUMNS).orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit).offset(offsetOf(q)).execute(),
-  ]);
-  return listPage(await toDynamics(db, rows, viewer), Number(countRow?.n ?? 0), q);
+  const hasNextPage = rows.length > q.limit;
+  return { list: await toDynamics(db, rows.slice(0, q.limit), viewer), hasNextPage, total };
 }
 
-/** The pinned posts of "推荐", in their order. */
+/** The pinned posts of "推荐", in their order: driven from the short pinned list, never from posts. */
 export async function pinnedPosts(db: Db): Promise<PinnedPost[]> {
-  const rows = await publishedPosts(db)
-    .innerJoin('pinned_posts', 'pinned_posts.post_id', 'posts.id')
+  const rows = await db
+    .selectFrom('pinned_posts')
+    .crossJoin('posts')
+    .crossJoin('users')
+    .whereRef('posts.id', '=', 'pinned_posts.post_id')
+    .whereRef('users.id', '=', 'posts.user_id')
+    .where('posts.status', '=', 1)
+    .where('posts.deleted', '=', 0)
+    .where('users.status', '=', 1)
     .select(['posts.id', 'posts.title', 'users.nickname'])
     .orderBy('pinned_posts.sort')
     .orderBy('pinned_posts.id')

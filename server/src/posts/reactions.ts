@@ -46,7 +46,7 @@ export async function setPostReaction(ctx: AppContext, kind: PostActionKind, vie
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('post_id', '=', postId)
       .executeTakeFirstOrThrow();
-    const total = Number(n.n);
+    const total = n.n;
     await trx.updateTable('posts').set({ [counter]: total }).where('id', '=', postId).execute();
     return total;
   });

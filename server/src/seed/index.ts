@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { analyze } from '../db/connection.js';
 import { seedDemoUsers } from './users.js';
 import { seedAcademy } from './academy.js';
 import { seedPosts } from './posts.js';
@@ -17,5 +18,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const row = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   if (Number(row?.n ?? 0) > 0) return false;
   for (const step of seedSteps) await step(ctx);
+  // The planner's statistics were taken on empty tables.
+  await analyze(ctx.db, ctx.dialect);
   return true;
 }
