@@ -4,6 +4,7 @@
  */
 export * from './app';
 export * from './clipboard';
+export * from './compressPicture';
 export * from './eventBus';
 export * from './keyboard';
 export * from './lifecycle';
