@@ -59,8 +59,3 @@ export function stepSlot<T extends DragItem>(list: T[], oldIndex: number, target
   list.splice(target, 0, moved);
   return target;
 }
-
-/** A box-padding value with rpx lengths turned into the app's width-relative unit. */
-export function paddingStyle(padding: string): string {
-  return padding.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`);
-}
