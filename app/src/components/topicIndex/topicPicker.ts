@@ -35,7 +35,8 @@ export function readRecent(stored: unknown): TopicEntry[] {
 export function rememberTopic(recent: readonly TopicEntry[], entry: TopicEntry): TopicEntry[] | null {
   if (entry.state !== 'search' || entry.id === undefined) return null;
   if (recent.some((r) => String(r.id) === String(entry.id))) return null;
-  return [{ id: entry.id, name: entry.name, state: 'search' }, ...recent].slice(0, RECENT_MAX);
+  const first: TopicEntry = { id: entry.id, name: entry.name, state: 'search' };
+  return [first, ...recent].slice(0, RECENT_MAX);
 }
 
 export interface TextPart {
