@@ -38,6 +38,13 @@ async function codeFor(app: TestApp, account: string): Promise<string> {
   return res.json().code;
 }
 
+/** A signed-in account holding the contacts: codes for a change of binding or deletion go only to its own. */
+async function owner(app: TestApp, contacts: { mobile?: string; email?: string }): Promise<string> {
+  const u = await app.user();
+  await app.app.ctx.db.updateTable('users').set(contacts).where('id', '=', u.id).execute();
+  return u.token;
+}
+
 const login = (app: TestApp, mobile: string, mobileCode: string) =>
   app.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode });
 
@@ -49,7 +56,8 @@ describe('sending verification codes', () => {
     const box = await t.get('/dev/outbox', { account: '13912345678' });
     expect(box.json()).toEqual({ account: '13912345678', num: 1, code: expect.stringMatching(/^\d{6}$/) });
 
-    await t.get('/admin/briefuser/sendEmailCode', { email: ' Someone@Example.COM ', num: 3 });
+    const token = await owner(t, { email: 'someone@example.com' });
+    await t.get('/admin/briefuser/sendEmailCode', { email: ' Someone@Example.COM ', num: 3 }, token);
     const mail = await t.get('/dev/outbox', { account: 'someone@example.com' });
     expect(mail.json()).toMatchObject({ account: 'someone@example.com', num: 3 });
 
@@ -78,7 +86,8 @@ describe('sending verification codes', () => {
   it('allows one send a minute per account and purpose, saying how long to wait', async () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
-    const send = (mobile: string, num: number) => t!.get('/admin/briefuser/sendValidateCode', { mobile, num, type: 1 });
+    const token = await owner(t, { mobile: '13912345678' });
+    const send = (mobile: string, num: number) => t!.get('/admin/briefuser/sendValidateCode', { mobile, num, type: 1 }, token);
     expect((await send('13912345678', 1)).json().code).toBe(200);
     c.advance(1_000);
     expect((await send('13912345678', 1)).json()).toMatchObject({ code: 429, message: '发送过于频繁，请59秒后再试' });
@@ -144,7 +153,7 @@ describe('checking verification codes', () => {
   it('only takes the newest code, of the right purpose and account', async () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 3, type: 1 });
+    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 3, type: 1 }, await owner(t, { mobile: '13912345678' }));
     const deletionCode = await codeFor(t, '13912345678');
     expect((await login(t, '13912345678', deletionCode)).json().message).toBe('请先获取验证码');
 
@@ -232,7 +241,8 @@ describe('real senders', () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms`;
 
     t = await makeTestApp({ SMS_WEBHOOK_URL: url, SMS_WEBHOOK_TOKEN: 'gateway-secret' });
-    expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 2, type: 1 })).json().code).toBe(200);
+    const token = await owner(t, { mobile: '13912345678' });
+    expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 2, type: 1 }, token)).json().code).toBe(200);
     expect(calls).toEqual([{ auth: 'Bearer gateway-secret', body: { mobile: '13912345678', code: expect.stringMatching(/^\d{6}$/), purpose: 2 } }]);
 
     status = 500;

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Int, OneOf, Text } from '../schema.js';
+import { Flag, Int, NoBody, OneOf, Text } from '../schema.js';
 import { ThirdPartyLogin, UserInfo } from '../records/user.js';
 import { LooseRequest, LooseResponse } from './provisional.js';
 
@@ -83,16 +83,97 @@ export const bindEmail = operation(c.bindEmail, {
   response: Token,
 });
 
-// provisional: the account operations below are being built
-export const isCodeTrue = operation(c.isCodeTrue, { access: 'user', summary: 'Checks a code of the bound phone number or address', request: LooseRequest, response: LooseResponse });
-export const uploadMobile = operation(c.uploadMobile, { access: 'user', summary: 'Changes the bound phone number', request: LooseRequest, response: LooseResponse });
-export const uploadEmail = operation(c.uploadEmail, { access: 'user', summary: 'Changes the bound e-mail address', request: LooseRequest, response: LooseResponse });
-export const logoffUser = operation(c.logoffUser, { access: 'user', summary: 'Deletes the account', request: LooseRequest, response: LooseResponse });
-export const wxUnbinding = operation(c.wxUnbinding, { access: 'user', summary: 'Unbinds WeChat', request: LooseRequest, response: LooseResponse });
-export const appleUnbinding = operation(c.appleUnbinding, { access: 'user', summary: 'Unbinds the Apple ID', request: LooseRequest, response: LooseResponse });
-export const bindWx = operation(c.bindWx, { access: 'user', summary: 'Binds WeChat to the account', request: LooseRequest, response: LooseResponse });
-export const bindApple = operation(c.bindApple, { access: 'user', summary: 'Binds an Apple ID to the account', request: LooseRequest, response: LooseResponse });
-export const logOut = operation(c.logOut, { access: 'user', summary: 'Ends this session', request: LooseRequest, response: LooseResponse });
-export const updateGlobalSettings = operation(c.updateGlobalSettings, { access: 'user', summary: 'Saves the privacy switches', request: LooseRequest, response: LooseResponse });
-export const updateUserInfo = operation(c.updateUserInfo, { access: 'user', summary: "Changes fields of the caller's profile", request: LooseRequest, response: LooseResponse });
+const Channel = Type.Unsafe<'mobile' | 'email'>({ type: 'string', enum: ['mobile', 'email'], description: 'where the code went' });
+
+export const isCodeTrue = operation(c.isCodeTrue, {
+  access: 'user',
+  summary: "Checks a code sent to the caller's own phone number or address; the proof stands for this session for 10 minutes (2 the old value of a change of binding, 3 deleting the account)",
+  request: Type.Object({ account: Type.Optional(Text(320)), code: Type.Optional(Text(16)), num: OneOf([2, 3] as const), type: Channel }),
+  response: Type.Null(),
+});
+
+export const uploadMobile = operation(c.uploadMobile, {
+  access: 'user',
+  summary: "Changes the bound phone number after this session's proof of the old one; every session ends and a new token is answered",
+  request: Type.Object({ mobile: Type.Optional(Text(32)), mobileCode: Type.Optional(Text(16)), num: Type.Optional(OneOf([2] as const)), device: Type.Optional(Device) }),
+  response: Token,
+});
+
+export const uploadEmail = operation(c.uploadEmail, {
+  access: 'user',
+  summary: "Changes the bound e-mail address after this session's proof of the old one; every session ends and a new token is answered",
+  request: Type.Object({ email: Type.Optional(Text(320)), emailCode: Type.Optional(Text(16)), num: Type.Optional(OneOf([2] as const)), device: Type.Optional(Device) }),
+  response: Token,
+});
+
+export const logoffUser = operation(c.logoffUser, {
+  access: 'user',
+  summary: "Deletes the account after this session's deletion proof: everything of it goes and every count it was part of is corrected",
+  request: NoBody,
+  response: Type.Null(),
+});
+
+export const wxUnbinding = operation(c.wxUnbinding, {
+  access: 'user',
+  summary: 'Unbinds WeChat; refused while the account has neither a phone number nor an e-mail address',
+  request: NoBody,
+  response: Type.Null(),
+});
+
+export const appleUnbinding = operation(c.appleUnbinding, {
+  access: 'user',
+  summary: 'Unbinds the Apple ID; refused while the account has neither a phone number nor an e-mail address',
+  request: NoBody,
+  response: Type.Null(),
+});
+
+const ProviderBind = Type.Object({
+  bindToken: Text(512, { description: 'the token of the WeChat / Apple sign-in answer (newUser true)' }),
+  device: Type.Optional(Device),
+});
+
+export const bindWx = operation(c.bindWx, {
+  access: 'user',
+  summary: 'Binds the WeChat account of a sign-in to the caller; answers a new token',
+  request: ProviderBind,
+  response: Token,
+});
+
+export const bindApple = operation(c.bindApple, {
+  access: 'user',
+  summary: 'Binds the Apple ID of a sign-in to the caller; answers a new token',
+  request: ProviderBind,
+  response: Token,
+});
+
+export const logOut = operation(c.logOut, {
+  access: 'optional',
+  summary: 'Ends this session (a session already over counts as ended)',
+  request: NoBody,
+  response: Type.Null(),
+});
+
+export const updateGlobalSettings = operation(c.updateGlobalSettings, {
+  access: 'user',
+  summary: 'Saves one or both privacy switches; answers both',
+  request: Type.Object({ hideFollowList: Type.Optional(Flag), hideFanList: Type.Optional(Flag) }),
+  response: Type.Object({ hideFollowList: Flag, hideFanList: Flag }),
+});
+
+export const updateUserInfo = operation(c.updateUserInfo, {
+  access: 'user',
+  summary: "Changes the named fields of the caller's profile, each checked; a refused field changes nothing; answers the profile",
+  request: Type.Object({
+    headImage: Type.Optional(Text(1000, { description: 'a picture the caller uploaded' })),
+    nickname: Type.Optional(Text(64, { description: '2 to 12 characters, no white space' })),
+    introduction: Type.Optional(Text(400, { description: 'at most 100 characters' })),
+    gender: Type.Optional(Text(8, { description: '"男", "女" or "保密"' })),
+    birthday: Type.Optional(Text(16, { description: 'yyyy-mm-dd from 1949-10-01 to today' })),
+    location: Type.Optional(Text(64, { description: 'a place of the city list: province-city, or the province alone for a municipality' })),
+    school: Type.Optional(Text(200, { description: 'at most 50 characters, sent with enrollmentYear' })),
+    enrollmentYear: Type.Optional(Text(8, { description: 'a year from 1978 to this year' })),
+    occupation: Type.Optional(Text(64, { description: 'an entry of the occupation table' })),
+  }),
+  response: UserInfo,
+});
 export const findOneUserInfo = operation(c.findOneUserInfo, { access: 'optional', summary: "A user's homepage profile", request: LooseRequest, response: LooseResponse });

@@ -37,6 +37,20 @@ export async function userIdForToken(db: Db, token: string | undefined, now: num
   return row.user_id;
 }
 
+/** The live session of a token (its row id and user), or null. */
+export async function sessionOf(db: Db, token: string | undefined, now: number): Promise<{ id: number; userId: number } | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('users.status', '=', 1)
+    .executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now) return null;
+  return { id: row.id, userId: row.user_id };
+}
+
 export async function endSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }

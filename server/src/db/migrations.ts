@@ -358,6 +358,28 @@ function messagesChat(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * A code checked for a change of binding or for deleting the account leaves a proof, held by
+ * the session that checked it, which the change itself then uses up.
+ */
+function accountProofs(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const big = dialect === 'postgres' ? 'bigint' : 'integer';
+      await withId(db.schema.createTable('code_proofs'), dialect)
+        .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('purpose', 'integer', (c) => c.notNull())
+        .addColumn('channel', 'text', (c) => c.notNull())
+        .addColumn('account', 'text', (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .addColumn('expires_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('code_proofs_session').on('code_proofs').columns(['session_id', 'purpose']).execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -367,6 +389,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-publishing-topics': publishingTopics(),
       '2026-12-24-infra-feed-order': { up: (db) => addFeedOrder(db, this.dialect) },
       '2026-12-24-messages-chat': messagesChat(this.dialect),
+      '2026-12-24-account-proofs': accountProofs(this.dialect),
     };
   }
 }

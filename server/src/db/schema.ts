@@ -58,6 +58,19 @@ export interface VerificationCodesTable {
   expires_at: number;
 }
 
+export interface CodeProofsTable {
+  id: Generated<number>;
+  session_id: number;
+  user_id: number;
+  /** 2 change of binding, 3 account deletion. */
+  purpose: number;
+  /** "mobile" or "email", and the phone number or address the code went to. */
+  channel: string;
+  account: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface BindingTokensTable {
   id: Generated<number>;
   token_hash: string;
@@ -291,6 +304,7 @@ export interface Database {
   sessions: SessionsTable;
   verification_codes: VerificationCodesTable;
   binding_tokens: BindingTokensTable;
+  code_proofs: CodeProofsTable;
   posts: PostsTable;
   post_channels: PostChannelsTable;
   feed_counts: FeedCountsTable;
