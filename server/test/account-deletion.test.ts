@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { openSession, sendMessage } from '../src/chat/chat.js';
+import { recountTopics } from '../src/topics/topics.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -80,11 +81,14 @@ async function fixture(app: TestApp) {
 
   const db = app.app.ctx.db;
   const now = Date.now();
+  const topic = await db.insertInto('topics').values({ name: '考研', name_key: '考研', created_at: now }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('post_topics').values([{ post_id: pa, topic_id: topic.id }, { post_id: pb, topic_id: topic.id }]).execute();
+  await recountTopics(db, [topic.id]);
   const ctx = app.app.ctx;
   await sendMessage(ctx, a.id, await openSession(ctx, a.id, b.id), 0, '你好');
   await sendMessage(ctx, b.id, await openSession(ctx, b.id, a.id), 0, '你好呀');
   await sendMessage(ctx, b.id, await openSession(ctx, b.id, c.id), 0, '在吗');
-  return { a, b, c, pa, draft, pb, pc, ca, rb, cc, ra };
+  return { a, b, c, pa, draft, pb, pc, ca, rb, cc, ra, topic: topic.id };
 }
 
 describe('deleting the account', () => {
@@ -93,6 +97,8 @@ describe('deleting the account', () => {
     const f = await fixture(t);
     expect((await post(t, f.pb)).data).toMatchObject({ thumbNum: 2, collectNum: 1, commentNum: 4 });
     expect(await me(t, f.b)).toMatchObject({ fanNum: 2, followNum: 1 });
+    const topicCount = async () => (await t!.app.ctx.db.selectFrom('topics').select('message_num').where('id', '=', f.topic).executeTakeFirstOrThrow()).message_num;
+    expect(await topicCount()).toBe(2);
 
     await prove(t, f.a, '13700000001');
     expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 200 });
@@ -100,6 +106,7 @@ describe('deleting the account', () => {
     // Others' posts: A's like, collection, comments and the replies in A's thread no longer count.
     expect((await post(t, f.pb)).data).toMatchObject({ thumbNum: 1, collectNum: 0, commentNum: 1 });
     expect((await post(t, f.pc)).data).toMatchObject({ thumbNum: 0 });
+    expect(await topicCount()).toBe(1);
     const db = t.app.ctx.db;
     const left = await db.selectFrom('comments').select(['id', 'thumb_num']).where('post_id', '=', f.pb).execute();
     expect(left).toEqual([{ id: f.cc, thumb_num: 1 }]);
