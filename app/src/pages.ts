@@ -1,47 +1,99 @@
 import type { RouteDef } from '@/platform/navigation';
+import { buildUrl } from '@/platform/url';
+import type { Id } from '@/types';
 
 /**
- * Every route of the app, in registration order, with its title and presentation. Each page
- * is loaded when first opened, so the first screen carries only what it needs.
+ * Every route of the app, in registration order, with its title, presentation and page
+ * component (loaded when first opened, so the first screen carries only what it needs), and
+ * the query options it takes. Screens name routes by key and build addresses with `routeUrl`.
+ * One line per route.
  */
 const pending = () => import('@/components/PendingPage.vue');
 const pendingTab = () => import('@/components/PendingTabPage.vue');
 
-export const HOME = 'pages/tabBar/home/index';
+type QueryValue = Id | null | undefined;
+type Query = Record<string, QueryValue>;
+/** Declares the query options of a route for `routeUrl`; only its type matters. */
+const query = <Q extends Query>(): Q | undefined => undefined;
 
-export const routes: RouteDef[] = [
-  { route: HOME, title: '首页', tab: 0, animation: 'fade-in', bounce: false, component: () => import('@/pages/tabBar/home/index.vue') },
-  { route: 'pages/tabBar/academy/index', title: '院校', tab: 1, animation: 'fade-in', bounce: false, component: pendingTab },
-  { route: 'pages/tabBar/information/index', title: '消息', tab: 2, animation: 'fade-in', bounce: false, component: pendingTab },
-  { route: 'pages/tabBar/mine/index', title: '我的', tab: 3, animation: 'fade-in', bounce: false, component: pendingTab },
-  { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: pending },
-  { route: 'pages/login/login', title: '登录', component: () => import('@/pages/login/login.vue') },
-  { route: 'pages/login/logOff', title: '账号注销', component: pending },
-  { route: 'pages/login/bindAccount', title: '账号绑定', component: pending },
-  { route: 'pages/pageInfo/user/userInfo', title: '用户主页', component: pending },
-  { route: 'pages/pageInfo/user/attention', title: '关注与粉丝', component: pending },
-  { route: 'pages/tabBar/mine/set/setList', title: '设置', component: pending },
-  { route: 'pages/tabBar/mine/set/editInformation/editIndex', title: '编辑资料', bounce: false, component: pending },
-  { route: 'pages/tabBar/mine/set/editInformation/editInputView', title: '编辑资料-输入页面', component: pending },
-  { route: 'pages/tabBar/mine/set/editInformation/editSchool', title: '编辑学校', component: pending },
-  { route: 'pages/tabBar/mine/set/editInformation/searchInputView', title: '搜索学校', component: pending },
-  { route: 'pages/tabBar/mine/set/editInformation/editOccupation', title: '编辑职业', component: pending },
-  { route: 'pages/tabBar/mine/set/account/account_security', title: '账号安全设置', component: pending },
-  { route: 'pages/tabBar/mine/set/privacy/privacySettings', title: '隐私设置', component: pending },
-  { route: 'pages/tabBar/home/channel/channelEdit', title: '频道设置', animation: 'slide-in-right', bounce: false, component: pending },
-  { route: 'pages/pageInfo/publish/dynamicIndx', title: '发布动态', animation: 'fade-in', bounce: false, component: pending },
-  { route: 'pages/pageInfo/publish/dynamicIndexIos', title: '发布动态-ios', animation: 'fade-in', bounce: false, component: pending },
-  { route: 'pages/pageInfo/publish/articleIndex', title: '发布文章', animation: 'fade-in', bounce: false, component: pending },
-  { route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch', title: '院校搜索', component: pending },
-  { route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify', title: '院校类别详情', component: pending },
-  { route: 'pages/pageInfo/information/chatRoom', title: '聊天室', component: pending },
-  { route: 'pages/pageInfo/information/commentManage', title: '消息管理', component: pending },
-  { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, component: () => import('@/pages/pageInfo/preview/webUrlView.vue') },
-  { route: 'pages/pageInfo/preview/topicInfoView', title: '话题详情', component: pending },
-  { route: 'pages/pageInfo/preview/dynamicsInfo', title: '动态详情', component: () => import('@/pages/pageInfo/preview/dynamicsInfo.vue') },
-  { route: 'pages/pageInfo/publish/draft/dynamicDraft', title: '草稿箱', component: pending },
-  { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们', component: pending },
-  { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex', component: pending },
-];
+interface Entry extends RouteDef {
+  query?: Query;
+  /** A tab that asks for sign-in before it is shown. */
+  signIn?: boolean;
+}
 
-export const TAB_ROUTES = routes.filter((r) => r.tab !== undefined).map((r) => r.route);
+const table = {
+  home: { route: 'pages/tabBar/home/index', title: '首页', tab: 0, animation: 'fade-in', bounce: false, component: () => import('@/pages/tabBar/home/index.vue') },
+  academy: { route: 'pages/tabBar/academy/index', title: '院校', tab: 1, animation: 'fade-in', bounce: false, component: pendingTab },
+  information: { route: 'pages/tabBar/information/index', title: '消息', tab: 2, animation: 'fade-in', bounce: false, signIn: true, component: pendingTab },
+  mine: { route: 'pages/tabBar/mine/index', title: '我的', tab: 3, animation: 'fade-in', bounce: false, signIn: true, component: pendingTab },
+  searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: pending },
+  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>(), component: () => import('@/pages/login/login.vue') },
+  logOff: { route: 'pages/login/logOff', title: '账号注销', component: pending },
+  bindAccount: { route: 'pages/login/bindAccount', title: '账号绑定', component: pending },
+  userInfo: { route: 'pages/pageInfo/user/userInfo', title: '用户主页', query: query<{ subjectId: Id }>(), component: pending },
+  attention: { route: 'pages/pageInfo/user/attention', title: '关注与粉丝', component: pending },
+  setList: { route: 'pages/tabBar/mine/set/setList', title: '设置', component: pending },
+  editIndex: { route: 'pages/tabBar/mine/set/editInformation/editIndex', title: '编辑资料', bounce: false, component: pending },
+  editInputView: { route: 'pages/tabBar/mine/set/editInformation/editInputView', title: '编辑资料-输入页面', component: pending },
+  editSchool: { route: 'pages/tabBar/mine/set/editInformation/editSchool', title: '编辑学校', component: pending },
+  searchInputView: { route: 'pages/tabBar/mine/set/editInformation/searchInputView', title: '搜索学校', component: pending },
+  editOccupation: { route: 'pages/tabBar/mine/set/editInformation/editOccupation', title: '编辑职业', component: pending },
+  accountSecurity: { route: 'pages/tabBar/mine/set/account/account_security', title: '账号安全设置', component: pending },
+  privacySettings: { route: 'pages/tabBar/mine/set/privacy/privacySettings', title: '隐私设置', component: pending },
+  channelEdit: { route: 'pages/tabBar/home/channel/channelEdit', title: '频道设置', animation: 'slide-in-right', bounce: false, component: pending },
+  dynamicIndx: { route: 'pages/pageInfo/publish/dynamicIndx', title: '发布动态', animation: 'fade-in', bounce: false, component: pending },
+  dynamicIndexIos: { route: 'pages/pageInfo/publish/dynamicIndexIos', title: '发布动态-ios', animation: 'fade-in', bounce: false, component: pending },
+  articleIndex: { route: 'pages/pageInfo/publish/articleIndex', title: '发布文章', animation: 'fade-in', bounce: false, component: pending },
+  collegeMajorsSearch: { route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch', title: '院校搜索', component: pending },
+  collegeMajorsClassify: { route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify', title: '院校类别详情', component: pending },
+  chatRoom: { route: 'pages/pageInfo/information/chatRoom', title: '聊天室', component: pending },
+  commentManage: { route: 'pages/pageInfo/information/commentManage', title: '消息管理', component: pending },
+  webUrlView: { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, query: query<{ url: string; title?: string }>(), component: () => import('@/pages/pageInfo/preview/webUrlView.vue') },
+  topicInfoView: { route: 'pages/pageInfo/preview/topicInfoView', title: '话题详情', query: query<{ topicId: Id }>(), component: pending },
+  dynamicsInfo: { route: 'pages/pageInfo/preview/dynamicsInfo', title: '动态详情', query: query<{ dyId: Id; scrollCommentId?: Id }>(), component: () => import('@/pages/pageInfo/preview/dynamicsInfo.vue') },
+  dynamicDraft: { route: 'pages/pageInfo/publish/draft/dynamicDraft', title: '草稿箱', component: pending },
+  aboutUs: { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们', component: pending },
+  aboutQrx: { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex', component: pending },
+} as const satisfies Record<string, Entry>;
+
+type Table = typeof table;
+export type RouteName = keyof Table;
+/** The query options a route takes (none unless its entry declares them). */
+export type RouteQuery<N extends RouteName> = Table[N] extends { query: infer Q } ? Exclude<Q, undefined> : Record<string, never>;
+type QueryArgs<N extends RouteName> = Record<string, never> extends RouteQuery<N> ? [query?: RouteQuery<N>] : [query: RouteQuery<N>];
+
+export const routes: RouteDef[] = Object.values(table);
+
+/** The route path of a page, "pages/…" (as the navigation stack and `currentPages()` name it). */
+export function routePath(name: RouteName): string {
+  return table[name].route;
+}
+
+/** The address of a page with its query options ("/pages/…?a=1"); options left undefined are left out. */
+export function routeUrl<N extends RouteName>(name: N, ...[q]: QueryArgs<N>): string {
+  const values: Record<string, string> = {};
+  for (const [k, v] of Object.entries((q ?? {}) as Query)) if (v !== undefined && v !== null) values[k] = String(v);
+  return buildUrl(table[name].route, values);
+}
+
+export const HOME = table.home.route;
+/** Where a back with nothing to go back to, and a failed move, end up. */
+export const HOME_URL = routeUrl('home');
+
+export interface TabPage {
+  name: RouteName;
+  route: string;
+  url: string;
+  text: string;
+  signIn: boolean;
+}
+
+/** The tab pages in tab bar order. */
+export const TAB_PAGES: TabPage[] = (Object.keys(table) as RouteName[])
+  .map((name) => ({ name, def: table[name] as Entry }))
+  .filter(({ def }) => def.tab !== undefined)
+  .sort((a, b) => (a.def.tab ?? 0) - (b.def.tab ?? 0))
+  .map(({ name, def }) => ({ name, route: def.route, url: `/${def.route}`, text: def.title, signIn: def.signIn === true }));
+
+export const TAB_ROUTES = TAB_PAGES.map((t) => t.route);

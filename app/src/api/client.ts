@@ -3,6 +3,7 @@ import { storage } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
 import { push, relaunch } from '@/platform/navigation';
 import type { ApiResponse } from '@/types';
+import { HOME_URL, routeUrl } from '@/pages';
 
 /** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
 export const LOST_LOGIN = 3003;
@@ -38,8 +39,8 @@ function queryString(params: Params): string {
 /** Asks the user to sign in again; neither choice touches the stored token or the store. */
 export async function showLostLoginDialog(): Promise<void> {
   const { confirm } = await showModal({ title: '', content: '您的登录已失效，请重新登录' });
-  if (confirm) await push('/pages/login/login').catch(() => undefined);
-  else await relaunch('/pages/tabBar/home/index').catch(() => undefined);
+  if (confirm) await push(routeUrl('login')).catch(() => undefined);
+  else await relaunch(HOME_URL).catch(() => undefined);
 }
 
 function headersOf(res: Response): Record<string, string> {

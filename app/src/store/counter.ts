@@ -3,6 +3,7 @@ import { api } from '@/api';
 import { storage } from '@/platform/storage';
 import { currentPages, push, replace } from '@/platform/navigation';
 import type { UserInfo } from '@/types';
+import { routePath, routeUrl } from '@/pages';
 
 /** Who is signed in and how many notifications are unread, for the whole run. */
 export const useSessionStore = defineStore('counter', {
@@ -24,11 +25,11 @@ export const useSessionStore = defineStore('counter', {
       const query = nextPage ? `nextPage=${encoded}` : '';
       const pages = currentPages();
       const top = pages[pages.length - 1];
-      if (top && top.route === 'pages/login/login' && Object.keys(top.options).length > 0 && encodeURIComponent(top.options.nextPage ?? '') !== encoded) {
-        void replace(`/pages/login/login?${query}`).catch(() => undefined);
+      if (top && top.route === routePath('login') && Object.keys(top.options).length > 0 && encodeURIComponent(top.options.nextPage ?? '') !== encoded) {
+        void replace(`${routeUrl('login')}?${query}`).catch(() => undefined);
         return;
       }
-      void push(`/pages/login/login?${query}`).catch(() => undefined);
+      void push(`${routeUrl('login')}?${query}`).catch(() => undefined);
     },
 
     /** Restores the user from the stored token; always completes. */

@@ -1,3 +1,5 @@
+import { routeUrl } from '@/pages';
+
 /** The share link a phone opens the app with: "quorlex://share/splash?pagename=…&dyId=…". */
 export const SHARE_PREFIX = 'quorlex://share/splash';
 
@@ -25,7 +27,7 @@ export function parseShareArguments(args: string): Record<string, string> | null
 export function shareTarget(args: string): string | null {
   const p = parseShareArguments(args);
   if (!p) return null;
-  if (p.pagename === 'dynamicsInfo') return `/pages/pageInfo/preview/dynamicsInfo?dyId=${encodeURIComponent(p.dyId ?? '')}`;
-  if (p.pagename === 'userInfo') return `/pages/pageInfo/user/userInfo?subjectId=${encodeURIComponent(p.subjectId ?? '')}`;
+  if (p.pagename === 'dynamicsInfo') return routeUrl('dynamicsInfo', { dyId: p.dyId ?? '' });
+  if (p.pagename === 'userInfo') return routeUrl('userInfo', { subjectId: p.subjectId ?? '' });
   return null;
 }

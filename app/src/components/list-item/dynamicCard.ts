@@ -1,5 +1,6 @@
 import { markdownToText } from '@/utils/format';
 import type { Dynamic, Id } from '@/types';
+import { routeUrl } from '@/pages';
 
 /** What the share popup needs to share a post (the payload of a card's "分享"). */
 export interface DynamicShareQuery {
@@ -87,6 +88,6 @@ export function textAvatar(nickname: string | undefined | null): { char: string;
   return { char, colour: AVATAR_COLOURS[h % AVATAR_COLOURS.length] };
 }
 
-export const userPageUrl = (item: Dynamic) => `/pages/pageInfo/user/userInfo?subjectId=${item.userId}`;
-export const detailPageUrl = (item: Dynamic) => `/pages/pageInfo/preview/dynamicsInfo?dyId=${item.id}`;
-export const topicPageUrl = (topicId: Id) => `/pages/pageInfo/preview/topicInfoView?topicId=${topicId}`;
+export const userPageUrl = (item: Dynamic) => routeUrl('userInfo', { subjectId: item.userId });
+export const detailPageUrl = (item: Dynamic) => routeUrl('dynamicsInfo', { dyId: item.id });
+export const topicPageUrl = (topicId: Id) => routeUrl('topicInfoView', { topicId });

@@ -1,5 +1,6 @@
 import type { Dynamic, Id } from '@/types';
 import type { DynamicShareQuery } from '@/components/list-item/dynamicCard';
+import { routeUrl } from '@/pages';
 
 export type { DynamicShareQuery };
 
@@ -53,7 +54,7 @@ export function sharePayload(req: ShareRequest, settings: ShareSettings): ShareP
 
 /** The in-app web view on a form; the form's own query must survive as one value. */
 export function webViewUrl(url: string, title: string): string {
-  return `/pages/pageInfo/preview/webUrlView?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`;
+  return routeUrl('webUrlView', { url, title });
 }
 
 // ---- more popup ---------------------------------------------------------------------------------

@@ -1,16 +1,10 @@
 import type { Channel, ChannelGroup } from '@/types';
 import { DEFAULT_CHANNEL_NAMES } from '@/data/channels';
+import { HOME_URL, TAB_ROUTES } from '@/pages';
 
 /** The rules of the login page that do not need a screen: validation, labels, channel choice, leaving. */
 
-export const HOME_URL = '/pages/tabBar/home/index';
-
-export const TAB_PAGE_ROUTES = [
-  'pages/tabBar/home/index',
-  'pages/tabBar/academy/index',
-  'pages/tabBar/information/index',
-  'pages/tabBar/mine/index',
-];
+export { HOME_URL };
 
 /** 1 phone, 2 e-mail. */
 export type FormMode = 1 | 2;
@@ -154,6 +148,6 @@ export function leaveMove(nextPage: string): LeaveMove {
   if (!nextPage) return { kind: 'relaunch', url: HOME_URL };
   const q = nextPage.indexOf('?');
   const path = (q >= 0 ? nextPage.slice(0, q) : nextPage).replace(/^\//, '');
-  if (TAB_PAGE_ROUTES.includes(path)) return { kind: 'switchTab', url: `/${path}` };
+  if (TAB_ROUTES.includes(path)) return { kind: 'switchTab', url: `/${path}` };
   return { kind: 'replace', url: nextPage };
 }

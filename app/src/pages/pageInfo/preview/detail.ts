@@ -1,19 +1,19 @@
+import { routeUrl } from '@/pages';
+
 /** Addresses the post detail screen builds. */
 
-export const DETAIL_ROUTE = '/pages/pageInfo/preview/dynamicsInfo';
-
 export function detailUrl(dyId: string | number): string {
-  return `${DETAIL_ROUTE}?dyId=${dyId}`;
+  return routeUrl('dynamicsInfo', { dyId });
 }
 
 /** The login page that brings the user back to this post after signing in. */
 export function loginUrlFor(dyId: string | number): string {
-  return `/pages/login/login?nextPage=${encodeURIComponent(detailUrl(dyId))}`;
+  return routeUrl('login', { nextPage: detailUrl(dyId) });
 }
 
 /** The web page viewer on the post's source article. */
 export function sourceLinkUrl(links: string): string {
-  return `/pages/pageInfo/preview/webUrlView?url=${encodeURIComponent(links)}`;
+  return routeUrl('webUrlView', { url: links });
 }
 
 /** Near enough to the end of the scroller to ask for the next page of comments. */
