@@ -30,6 +30,7 @@ export * from './records/user.js';
 export * from './records/comment.js';
 export * from './records/topic.js';
 export * from './records/messages.js';
+export * from './records/academy.js';
 
 /** The operations by family, as the server registers them (one route module per family). */
 export const families = {

@@ -380,6 +380,18 @@ function accountProofs(dialect: Dialect): Migration {
   };
 }
 
+/** How often each homepage was opened (the popularity order of the academy lists reads it). */
+function homepageViews(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createTable('homepage_views')
+        .addColumn('user_id', 'integer', (c) => c.primaryKey())
+        .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -390,6 +402,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-infra-feed-order': { up: (db) => addFeedOrder(db, this.dialect) },
       '2026-12-24-messages-chat': messagesChat(this.dialect),
       '2026-12-24-account-proofs': accountProofs(this.dialect),
+      '2026-12-24T06-academy-homepage-views': homepageViews(),
     };
   }
 }

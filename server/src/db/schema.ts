@@ -278,6 +278,11 @@ export interface InternationalCollegesTable {
   hot: number | null;
 }
 
+export interface HomepageViewsTable {
+  user_id: number;
+  views: number;
+}
+
 export interface UploadsTable {
   id: Generated<number>;
   name: string;
@@ -324,5 +329,6 @@ export interface Database {
   specialty_fields: SpecialtyFieldsTable;
   international_colleges: InternationalCollegesTable;
   uploads: UploadsTable;
+  homepage_views: HomepageViewsTable;
   feedback: FeedbackTable;
 }

@@ -14,6 +14,9 @@ import { commentremarkthumb } from './commentremarkthumb.js';
 import { notification } from './notification.js';
 import { alltopics } from './alltopics.js';
 import { oss } from './oss.js';
+import { allschool } from './allschool.js';
+import { allmajor } from './allmajor.js';
+import { internationalschool } from './internationalschool.js';
 import { registerDev } from './dev.js';
 import { registerFiles } from './files.js';
 import { registerWeb } from './web.js';
@@ -39,6 +42,9 @@ const FAMILIES: Array<Family<AppContext>> = [
   notification,
   allprivatemessage,
   oss,
+  allschool,
+  allmajor,
+  internationalschool,
 ];
 
 /** The pages and files served beside the API. */

@@ -1,15 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readAcademyTable, staticDataDir } from '../academy/tables.js';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
 
-/** The app's own data files; this file sits three folders below the repository root (src or dist). */
-export function staticDataDir(): string {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  return path.resolve(here, '../../../app/public/static/data');
-}
+export { staticDataDir, readAcademyTable } from '../academy/tables.js';
 
 interface DomesticRecord {
   id: number;
@@ -57,19 +51,6 @@ interface InternationalRecord {
   locationFirstLetter: string;
   countryFirstLetter: string;
   hot: number | null;
-}
-
-/** Reads one academy table: a comment line naming the table, then a JSON array. */
-export async function readAcademyTable<T>(dir: string, file: string): Promise<T[]> {
-  const full = path.join(dir, 'academyData', file);
-  const text = await fs.readFile(full, 'utf8');
-  const body = text.replace(/^\uFEFF?\s*\/\/[^\n]*\n/, '');
-  const rows: unknown = JSON.parse(body);
-  if (!Array.isArray(rows)) throw new Error(`${full} does not hold a list`);
-  for (const r of rows as Array<{ id?: unknown; userId?: unknown }>) {
-    if (!Number.isInteger(r.id) || !Number.isInteger(r.userId)) throw new Error(`${full}: a record without integer id and userId`);
-  }
-  return rows as T[];
 }
 
 async function insertInBatches<R>(rows: R[], size: number, insert: (batch: R[]) => Promise<unknown>): Promise<void> {
