@@ -402,7 +402,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-infra-feed-order': { up: (db) => addFeedOrder(db, this.dialect) },
       '2026-12-24-messages-chat': messagesChat(this.dialect),
       '2026-12-24-account-proofs': accountProofs(this.dialect),
-      '2026-12-24T06-academy-homepage-views': homepageViews(),
+      '2026-12-24-academy-homepage-views': homepageViews(),
     };
   }
 }
