@@ -137,3 +137,20 @@ test('a post whose first load gets no answer says so, and 重试 shows it', asyn
   await expect(detail(page).locator('.detail-post')).toBeVisible();
   await expect(detail(page).getByTestId('detail-failed')).toHaveCount(0);
 });
+
+test('comments that do not come say so with 重试, and a tap loads them', async ({ page, server }) => {
+  const post = (await firstFeedPage(server)).find((p) => p.commentNum > 0);
+  if (!post) throw new Error('no demo post with comments');
+  let refuse = true;
+  await page.route('**/admin/messagecommentremark/findPageList', (route) => {
+    const body = route.request().postDataJSON() as { type: number };
+    return refuse && body.type === 0 ? route.abort('internetdisconnected') : route.continue();
+  });
+  await openApp(page, server, { path: `/${DETAIL}?dyId=${post.id}` });
+  const failed = detail(page).locator('.comment-failed');
+  await expect(failed).toContainText('重试');
+  await expect(detail(page).getByText('暂无评论')).toHaveCount(0);
+  refuse = false;
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(detail(page).locator('.is-comment').first()).toBeVisible();
+});

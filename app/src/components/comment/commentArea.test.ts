@@ -148,6 +148,33 @@ describe('first-level list', () => {
     expect(text()).toContain('没有更多评论了');
   });
 
+  it('a first page without an answer says so with 重试 instead of 暂无评论; the retry shows the comments', async () => {
+    rows = [comment(1)];
+    calls.findCommentPageList.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await mountArea();
+    expect(text()).not.toContain('暂无评论');
+    expect(wrapper!.find('.comment-failed').text()).toContain('重试');
+    await wrapper!.find('.comment-failed .comment-retry').trigger('click');
+    await flushPromises();
+    expect(wrapper!.find('.comment-failed').exists()).toBe(false);
+    expect(wrapper!.findAll('.is-comment')).toHaveLength(1);
+  });
+
+  it('a later page that fails shows a footer with 重试, which asks for that page again', async () => {
+    rows = Array.from({ length: 13 }, (_, i) => comment(i + 1));
+    const vm = await mountArea();
+    calls.findCommentPageList.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    expect(await vm.loadMore()).toBe(false);
+    await flushPromises();
+    expect(wrapper!.find('.comment-failure').text()).toContain('加载失败，请检查网络后重试');
+    await wrapper!.find('.comment-failure .comment-retry').trigger('click');
+    await flushPromises();
+    expect(wrapper!.findAll('.is-comment')).toHaveLength(13);
+    expect(wrapper!.find('.comment-failure').exists()).toBe(false);
+    const asked = bodies(calls.findCommentPageList).filter((b) => b.type === 0);
+    expect(asked.slice(-2).map((b) => b.current)).toEqual([2, 2]);
+  });
+
   it('a reload after paging keeps as many comments as were shown', async () => {
     rows = Array.from({ length: 15 }, (_, i) => comment(i + 1));
     const vm = await mountArea();
