@@ -4,11 +4,12 @@ import { fileURLToPath, URL } from 'node:url';
 import { rpxToVar } from './build/rpx';
 import { contractAliases } from '../contract/aliases.mjs';
 import { precompress } from './build/precompress';
+import { appShellWorker } from './build/serviceWorker';
 
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), appShellWorker(), precompress()],
   resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar()] } },
   server: {

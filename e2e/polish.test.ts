@@ -154,3 +154,38 @@ test('comments that do not come say so with 重试, and a tap loads them', async
   await failed.getByRole('button', { name: '重试' }).click();
   await expect(detail(page).locator('.is-comment').first()).toBeVisible();
 });
+
+test.describe('the installed app shell', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('is installable, and a reload without network shows the shell saying 网络不可用, never a kept API answer', async ({ page, server, context }) => {
+    await openApp(page, server);
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await fetch(new URL(manifestHref ?? '', server.url))).json()) as { name: string; start_url: string; display: string; icons: Array<{ sizes: string }> };
+    expect(manifest).toMatchObject({ name: 'Quorlex', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    await expect(cards(page).first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#splash')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('offline-bar')).toHaveText('网络不可用，请检查网络设置');
+    await expect(feed(page).getByRole('button', { name: '重试' })).toBeVisible();
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(kept).toContain('/index.html');
+    expect(kept.filter((u) => /^\/(admin|files|dev)\//.test(u))).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('offline-bar')).toHaveCount(0);
+    await feed(page).getByRole('button', { name: '重试' }).click();
+    await expect(cards(page).first()).toBeVisible();
+  });
+});

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import App from './App.vue';
 import { routes, HOME } from './pages';
 import { registerRoutes, startNavigation } from '@/platform/navigation';
+import { registerAppShellWorker, watchNetwork } from '@/platform/network';
 import 'vant/es/style/base.css';
 import './styles/global.css';
 
@@ -11,3 +12,6 @@ const app = createApp(App);
 app.use(createPinia());
 startNavigation(HOME);
 app.mount('#app');
+watchNetwork();
+// Development serves files that change under hot reload: no kept shell there.
+if (import.meta.env.PROD) registerAppShellWorker();
