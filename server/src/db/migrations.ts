@@ -1,4 +1,5 @@
 import { addFeedOrder } from './feed-order.js';
+import { profilesMigration } from '../profiles/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 /**
@@ -403,6 +404,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-messages-chat': messagesChat(this.dialect),
       '2026-12-24-account-proofs': accountProofs(this.dialect),
       '2026-12-24-academy-homepage-views': homepageViews(),
+      '2026-12-24-profiles-counters-search': profilesMigration(this.dialect),
     };
   }
 }

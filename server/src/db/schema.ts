@@ -20,6 +20,10 @@ export interface UsersTable {
   email: string | null;
   hide_follow_list: Generated<number>;
   hide_fan_list: Generated<number>;
+  /** Kept by triggers: followers / followed accounts that are active, published works. */
+  fan_num: Generated<number>;
+  follow_num: Generated<number>;
+  works_num: Generated<number>;
   /** 1 active, 0 deleted (the row stays so that ids of old posts and chats still resolve). */
   status: Generated<number>;
   created_at: number;
@@ -130,6 +134,21 @@ export interface PostTopicsTable {
   post_id: number;
   topic_id: number;
   sort: Generated<number>;
+  /** The post's created_at, copied by a trigger so a topic's newest posts come from one index. */
+  post_created_at: Generated<number>;
+}
+
+export interface TopicFollowsTable {
+  topic_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+/** Posts ("post") and users ("user") whose search terms must be rebuilt. */
+export interface SearchQueueTable {
+  kind: string;
+  ref_id: number;
+  mark: Generated<number>;
 }
 
 export interface PostLikesTable {
@@ -331,4 +350,6 @@ export interface Database {
   uploads: UploadsTable;
   homepage_views: HomepageViewsTable;
   feedback: FeedbackTable;
+  topic_follows: TopicFollowsTable;
+  search_queue: SearchQueueTable;
 }

@@ -1,0 +1,127 @@
+import type { Db } from '../db/connection.js';
+import { Refusal } from '../http/envelope.js';
+
+export const ACCOUNT_GONE = '当前用户已注销';
+
+/**
+ * The public profile of one account, as its homepage shows it. The common fields come with every
+ * type; the type's own fields follow (institutional accounts answer with their academy record).
+ * Contact data, settings and bindings are never part of it.
+ */
+export interface ProfileRecord {
+  id: number;
+  userId: number;
+  type: number;
+  nickname: string;
+  headImage: string;
+  introduction: string;
+  followed: 0 | 1;
+  fanNum: number;
+  followNum: number;
+  worksNum: number;
+  school?: string;
+  occupation?: string;
+  schoolName?: string;
+  headImg?: string;
+  description?: string;
+  school211?: number;
+  school985?: number;
+  doubleYiliu?: number;
+  province?: string;
+  schoolRegion?: string;
+  majorName?: string;
+  majorCode?: string;
+  subjectName?: string;
+  levelOneMajorName?: string;
+  schoolRank?: string;
+  schoolCountry?: string;
+  schoolLocation?: string;
+  accountName?: string;
+  accountDesc?: string;
+  enterpriseName?: string;
+  enterpriseDesc?: string;
+  enterpriseArea?: string;
+}
+
+export async function isFollowing(db: Db, viewer: number | null, target: number): Promise<0 | 1> {
+  if (viewer == null || viewer === target) return 0;
+  const row = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', '=', target).executeTakeFirst();
+  return row ? 1 : 0;
+}
+
+export async function findProfile(db: Db, id: number, viewer: number | null): Promise<ProfileRecord> {
+  const u = await db
+    .selectFrom('users')
+    .select(['id', 'type', 'nickname', 'head_image', 'introduction', 'school', 'occupation', 'location', 'fan_num', 'follow_num', 'works_num'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  if (!u) throw new Refusal(ACCOUNT_GONE, 404);
+  const base: ProfileRecord = {
+    id: u.id,
+    userId: u.id,
+    type: u.type,
+    nickname: u.nickname,
+    headImage: u.head_image,
+    introduction: u.introduction,
+    followed: await isFollowing(db, viewer, u.id),
+    fanNum: Number(u.fan_num),
+    followNum: Number(u.follow_num),
+    worksNum: Number(u.works_num),
+  };
+  switch (u.type) {
+    case 0:
+      return { ...base, school: u.school, occupation: u.occupation };
+    case 1: {
+      const r = await db.selectFrom('domestic_colleges').selectAll().where('user_id', '=', u.id).executeTakeFirst();
+      if (!r) return base;
+      return {
+        ...base,
+        schoolName: r.school_name,
+        headImg: r.head_img || u.head_image,
+        description: r.description || u.introduction,
+        school211: r.school211,
+        school985: r.school985,
+        doubleYiliu: r.double_yiliu,
+        province: r.province,
+        schoolRegion: r.school_region,
+      };
+    }
+    case 2: {
+      const r = await db.selectFrom('specialty_fields').selectAll().where('user_id', '=', u.id).executeTakeFirst();
+      if (!r) return base;
+      const levelOne =
+        r.level_one_id != null && r.level_one_id !== r.id
+          ? await db.selectFrom('specialty_fields').select('major_name').where('id', '=', r.level_one_id).executeTakeFirst()
+          : undefined;
+      return {
+        ...base,
+        majorName: r.major_name,
+        headImg: r.head_img || u.head_image,
+        description: r.description || u.introduction,
+        majorCode: r.major_code,
+        subjectName: r.subject_name,
+        levelOneMajorName: levelOne?.major_name ?? '',
+      };
+    }
+    case 3: {
+      const r = await db.selectFrom('international_colleges').selectAll().where('user_id', '=', u.id).executeTakeFirst();
+      if (!r) return base;
+      return {
+        ...base,
+        schoolName: r.school_name,
+        headImg: r.head_img || u.head_image,
+        description: r.description || u.introduction,
+        schoolRank: r.school_rank == null ? '' : String(r.school_rank),
+        schoolCountry: r.school_country,
+        schoolLocation: r.school_location,
+      };
+    }
+    case 4:
+      return { ...base, accountName: u.nickname, accountDesc: u.introduction };
+    case 6:
+      return { ...base, enterpriseName: u.nickname, headImg: u.head_image, enterpriseDesc: u.introduction, enterpriseArea: u.location };
+    default:
+      return base;
+  }
+}

@@ -1,0 +1,46 @@
+import type { Db } from '../db/connection.js';
+import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
+import { refreshSearchIndex, searchPostIds, searchUserIds } from './index.js';
+
+type Dialect = 'sqlite' | 'postgres';
+
+export interface UserResult {
+  userId: number;
+  nickname: string;
+  headImage: string;
+  followed: 0 | 1;
+}
+
+export interface Page {
+  current: number;
+  limit: number;
+}
+
+/** Posts matching the keyword (title, text, topics), best match first, then newest. */
+export async function searchPosts(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null) {
+  await refreshSearchIndex(db, dialect);
+  const { ids, total } = await searchPostIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit + 1);
+  const shown = ids.slice(0, page.limit);
+  if (shown.length === 0) return { list: [] as Dynamic[], hasNextPage: false, total };
+  const rows = await publishedPosts(db).select(POST_COLUMNS).where('posts.id', 'in', shown).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = shown.map((id) => byId.get(id)).filter((r) => r !== undefined);
+  return { list: await toDynamics(db, ordered, viewer), hasNextPage: ids.length > page.limit, total };
+}
+
+/** Accounts whose nickname matches the keyword, with whether the caller follows them. */
+export async function searchUsers(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null): Promise<UserResult[]> {
+  await refreshSearchIndex(db, dialect);
+  const ids = await searchUserIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit);
+  if (ids.length === 0) return [];
+  const [rows, follows] = await Promise.all([
+    db.selectFrom('users').select(['id', 'nickname', 'head_image']).where('id', 'in', ids).execute(),
+    viewer == null ? Promise.resolve([]) : db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', 'in', ids).execute(),
+  ]);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const followed = new Set(follows.map((f) => f.followee_id));
+  return ids
+    .map((id) => byId.get(id))
+    .filter((r) => r !== undefined)
+    .map((r) => ({ userId: r.id, nickname: r.nickname, headImage: r.head_image, followed: followed.has(r.id) ? 1 : 0 }));
+}

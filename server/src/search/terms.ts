@@ -1,0 +1,110 @@
+/**
+ * Search terms, made here rather than by the database so that SQLite and PostgreSQL index
+ * exactly the same tokens.
+ *
+ * Text is split into runs of CJK characters (indexed as overlapping bigrams, plus each single
+ * character after them so one-character searches work), words of letters and digits, and single
+ * symbols. Each token is written as lower-case ASCII letters and digits with a kind prefix, so the
+ * database's own tokenizer (FTS5 "ascii", PostgreSQL "simple") passes it through unchanged and a
+ * user's keyword can never be read as query syntax: quotes, "*", "OR", "-" and brackets become
+ * ordinary tokens that are searched for literally.
+ */
+
+type Segment = { kind: 'cjk'; chars: string[] } | { kind: 'word'; text: string } | { kind: 'sym'; chars: string[] };
+
+const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+const WORD = /[\p{L}\p{N}\p{M}]/u;
+const SPACE = /[\s\p{Z}\p{Cc}\p{Cf}]/u;
+
+function hex(ch: string): string {
+  return (ch.codePointAt(0) ?? 0).toString(16).padStart(5, '0');
+}
+
+function segments(text: string): Segment[] {
+  const out: Segment[] = [];
+  let current: Segment | null = null;
+  for (const ch of text.normalize('NFKC').toLowerCase()) {
+    const kind = CJK.test(ch) ? 'cjk' : WORD.test(ch) ? 'word' : SPACE.test(ch) ? 'space' : 'sym';
+    if (kind === 'space') {
+      current = null;
+      continue;
+    }
+    if (current && current.kind === kind) {
+      if (current.kind === 'word') current.text += ch;
+      else current.chars.push(ch);
+      continue;
+    }
+    const next: Segment = kind === 'word' ? { kind, text: ch } : { kind, chars: [ch] };
+    out.push(next);
+    current = next;
+  }
+  return out;
+}
+
+function wordToken(word: string): { token: string; ascii: boolean } {
+  if (/^[a-z0-9]+$/.test(word)) return { token: `w${word}`, ascii: true };
+  return { token: `x${Array.from(word, hex).join('')}`, ascii: false };
+}
+
+function bigrams(chars: string[]): string[] {
+  if (chars.length === 1) return [`u${hex(chars[0])}`];
+  const out: string[] = [];
+  for (let i = 0; i + 1 < chars.length; i++) out.push(`c${hex(chars[i])}${hex(chars[i + 1])}`);
+  return out;
+}
+
+/** The tokens of a text to be indexed, space-separated, in text order. */
+export function indexTerms(text: string): string {
+  const tokens: string[] = [];
+  const singles: string[] = [];
+  for (const s of segments(text)) {
+    if (s.kind === 'cjk') {
+      if (s.chars.length > 1) tokens.push(...bigrams(s.chars));
+      for (const ch of s.chars) singles.push(`u${hex(ch)}`);
+    } else if (s.kind === 'word') {
+      tokens.push(wordToken(s.text).token);
+    } else {
+      for (const ch of s.chars) tokens.push(`s${hex(ch)}`);
+    }
+  }
+  // Single characters go after the bigrams so that phrases of bigrams stay adjacent.
+  return [...tokens, ...singles].join(' ');
+}
+
+/** One part of a keyword: its tokens must appear in this order; `prefix` lets the last one be a prefix. */
+export interface Clause {
+  tokens: string[];
+  prefix: boolean;
+}
+
+/** At most this many parts of a keyword are used (a keyword is short; this bounds the query). */
+const MAX_CLAUSES = 12;
+
+/** The parts of a keyword, all of which a match must contain. Empty for a keyword of spaces. */
+export function queryClauses(keyword: string): Clause[] {
+  const clauses: Clause[] = [];
+  for (const s of segments(keyword)) {
+    if (s.kind === 'cjk') clauses.push({ tokens: bigrams(s.chars), prefix: false });
+    else if (s.kind === 'word') {
+      const { token, ascii } = wordToken(s.text);
+      clauses.push({ tokens: [token], prefix: ascii && s.text.length >= 2 });
+    } else clauses.push({ tokens: s.chars.map((ch) => `s${hex(ch)}`), prefix: false });
+  }
+  return clauses.slice(0, MAX_CLAUSES);
+}
+
+/** An FTS5 MATCH expression for the clauses (tokens are [a-z0-9] only, so quoting is safe). */
+export function ftsMatch(clauses: Clause[]): string {
+  return clauses.map((c) => `"${c.tokens.join(' ')}"${c.prefix ? '*' : ''}`).join(' AND ');
+}
+
+/** A PostgreSQL tsquery text for the clauses, for to_tsquery('simple', …). */
+export function tsQuery(clauses: Clause[]): string {
+  return clauses
+    .map((c) => {
+      const body = c.tokens.join(' <-> ');
+      const one = c.prefix ? `${body}:*` : body;
+      return c.tokens.length > 1 ? `(${one})` : one;
+    })
+    .join(' & ');
+}
