@@ -93,6 +93,17 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
     );
   });
 
+  app.get<{ Querystring: { topicId?: string } }>('/appShare/topic-info', async (req, reply) => {
+    const raw = typeof req.query.topicId === 'string' ? req.query.topicId : '';
+    if (!DIGITS.test(raw)) return send(reply, invalid(), `${base}/topic-info`);
+    const id = Number(raw);
+    const pageUrl = `${base}/topic-info?topicId=${id}`;
+    const target = `/#/pages/pageInfo/preview/topicInfoView?topicId=${id}`;
+    const topic = await db.selectFrom('topics').select(['name', 'message_num']).where('id', '=', id).executeTakeFirst();
+    if (!topic) return send(reply, { title: '话题不存在 - Quorlex', description: '这个话题已经看不到了', image: '', target, status: 404 }, pageUrl);
+    return send(reply, { title: `#${topic.name} - Quorlex`, description: `话题「${topic.name}」下有 ${Number(topic.message_num)} 条动态，来 Quorlex 看看`, image: '', target }, pageUrl);
+  });
+
   app.get<{ Querystring: { subjectId?: string } }>('/appShare/user-info', async (req, reply) => {
     const raw = typeof req.query.subjectId === 'string' ? req.query.subjectId : '';
     if (!DIGITS.test(raw)) return send(reply, invalid(), `${base}/user-info`);

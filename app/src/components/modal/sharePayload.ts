@@ -12,7 +12,17 @@ export interface UserShareQuery {
   subjectId: Id;
 }
 
-export type ShareRequest = { type: 'dynamic'; query: DynamicShareQuery } | { type: 'user'; query: UserShareQuery };
+/** A topic page to share. */
+export interface TopicShareQuery {
+  topicId: Id;
+  name: string;
+  img?: string;
+}
+
+export type ShareRequest =
+  | { type: 'dynamic'; query: DynamicShareQuery }
+  | { type: 'user'; query: UserShareQuery }
+  | { type: 'topic'; query: TopicShareQuery };
 
 export interface SharePayload {
   title: string;
@@ -38,6 +48,11 @@ export function sharePayload(req: ShareRequest, settings: ShareSettings): ShareP
     title = `${text(q.name)}的个人主页 - Quorlex`;
     summary = text(q.introduction) || '暂无简介';
     path = `/user-info?subjectId=${encodeURIComponent(text(q.subjectId))}`;
+  } else if (req.type === 'topic') {
+    const q = req.query;
+    title = `#${text(q.name)} - Quorlex`;
+    summary = `来 Quorlex 看看话题「${text(q.name)}」下的动态`;
+    path = `/topic-info?topicId=${encodeURIComponent(text(q.topicId))}`;
   } else {
     const q = req.query;
     title = text(q.title) || `${text(q.name)}发布了一条动态 - Quorlex`;
