@@ -58,6 +58,7 @@ export const catalogue = {
   findTopicPageList: POST('/admin/alltopics/findPageList'),
   findTopicDetailByPage: POST('/admin/alltopics/app/findTopicDetailByPage'),
   findTopicById: GET('/admin/alltopics/findById'),
+  followTopic: POST('/admin/alltopics/followOrUnfollow'),
 
   // notifications and private messages
   countUserMessageNum: GET('/admin/notification/message/countUserMessageNum'),

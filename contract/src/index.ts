@@ -29,6 +29,7 @@ export * from './records/post.js';
 export * from './records/user.js';
 export * from './records/comment.js';
 export * from './records/topic.js';
+export * from './records/profile.js';
 export * from './records/messages.js';
 export * from './records/academy.js';
 

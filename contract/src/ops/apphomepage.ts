@@ -4,7 +4,7 @@ import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
 import { ListPage, PageQueryFields, Text } from '../schema.js';
 import { Dynamic } from '../records/post.js';
-import { LooseRequest, LooseResponse } from './provisional.js';
+import { UserResult } from '../records/profile.js';
 
 export const findHomePageList = operation(c.findHomePageList, {
   access: 'optional',
@@ -14,4 +14,9 @@ export const findHomePageList = operation(c.findHomePageList, {
 });
 
 // provisional
-export const searchPageInfoList = operation(c.searchPageInfoList, { access: 'user', summary: 'Searches posts and users', request: LooseRequest, response: LooseResponse });
+export const searchPageInfoList = operation(c.searchPageInfoList, {
+  access: 'user',
+  summary: 'Searches posts (title, text, topics; best match, then newest) or users (nickname) for a keyword, taken literally. "作品": a ListPage of posts; "用户": a plain list of users',
+  request: Type.Object({ ...PageQueryFields(50), keyword: Text(100), type: Type.Union([Type.Literal('作品'), Type.Literal('用户')]) }),
+  response: Type.Union([ListPage(Dynamic), Type.Array(UserResult)]),
+});

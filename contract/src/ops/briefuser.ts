@@ -2,9 +2,9 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Flag, Int, NoBody, OneOf, Text } from '../schema.js';
+import { Flag, Id, Int, NoBody, OneOf, Text } from '../schema.js';
+import { UserProfile } from '../records/profile.js';
 import { ThirdPartyLogin, UserInfo } from '../records/user.js';
-import { LooseRequest, LooseResponse } from './provisional.js';
 
 /** 1 sign-in or first binding, 2 change of a binding, 3 account deletion. */
 const Purpose = OneOf([1, 2, 3] as const);
@@ -176,4 +176,9 @@ export const updateUserInfo = operation(c.updateUserInfo, {
   }),
   response: UserInfo,
 });
-export const findOneUserInfo = operation(c.findOneUserInfo, { access: 'optional', summary: "A user's homepage profile", request: LooseRequest, response: LooseResponse });
+export const findOneUserInfo = operation(c.findOneUserInfo, {
+  access: 'optional',
+  summary: "An account's homepage profile with exact counts and whether the caller follows it; a deleted or unknown account is refused",
+  request: Type.Object({ id: Id }),
+  response: UserProfile,
+});

@@ -2,10 +2,9 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Flag, Id, ListPage, OptionalId, PageQueryFields, Text } from '../schema.js';
+import { Flag, Id, ListPage, OneOf, OptionalId, PageQueryFields, Text } from '../schema.js';
 import { Dynamic } from '../records/post.js';
 import { TopicChoice } from '../records/topic.js';
-import { LooseRequest, LooseResponse } from './provisional.js';
 
 export const findMessageById = operation(c.findMessageById, {
   access: 'optional',
@@ -15,7 +14,12 @@ export const findMessageById = operation(c.findMessageById, {
 });
 
 // provisional
-export const findMessageByPage = operation(c.findMessageByPage, { access: 'optional', summary: "A user's works, or the caller's likes or collections", request: LooseRequest, response: LooseResponse });
+export const findMessageByPage = operation(c.findMessageByPage, {
+  access: 'optional',
+  summary: "type 1: the published works of `id` (never drafts), newest first; 2 and 3: the posts the caller liked / collected, latest first (the caller's own only). Exact `total`",
+  request: Type.Object({ id: Id, idType: Type.Optional(Text(20)), ...PageQueryFields(50), type: OneOf([1, 2, 3] as const) }),
+  response: ListPage(Dynamic),
+});
 
 export const createMessage = operation(c.createMessage, {
   access: 'user',

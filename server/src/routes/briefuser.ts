@@ -7,6 +7,8 @@ import { endSession, sessionOf, tokenOf, userIdForToken } from '../auth/sessions
 import { checkAccount, checkCodeText, checkEmail, type Channel } from '../auth/identifiers.js';
 import { consumeCode, sendCode } from '../auth/codes.js';
 import { loadUserInfo } from '../auth/accounts.js';
+import { parseId } from '../http/ids.js';
+import { ACCOUNT_GONE, findProfile } from '../profiles/profile.js';
 import { bindProvider, changeContact, checkCodeDestination, proveOwnContact, savePrivacy, unbindProvider, type Caller } from '../account/bindings.js';
 import { updateProfile } from '../account/profile.js';
 import { deleteAccount } from '../account/deletion.js';
@@ -44,6 +46,13 @@ export const briefuser: Family<AppContext> = {
       const info = await loadUserInfo(ctx.db, userId);
       if (!info) throw new Refusal(TOKEN_REFUSED, 3003);
       return ok(info);
+    });
+
+    route(scope, ops.findOneUserInfo, async (req) => {
+      const viewer = await ctx.auth.optionalUser(req);
+      const id = parseId(req.body.id);
+      if (id == null) throw new Refusal(ACCOUNT_GONE, 404);
+      return ok(await findProfile(ctx.db, id, viewer));
     });
 
     route(scope, ops.sendValidateCode, async (req) => {

@@ -5,6 +5,8 @@ import { parseId } from '../http/ids.js';
 import { route, type Family } from '../http/route.js';
 import { findVisiblePost, POST_GONE, toDynamics } from '../posts/dynamic.js';
 import { deletePosts, findDrafts, savePost } from '../posts/publish.js';
+import { ACCOUNT_GONE } from '../profiles/profile.js';
+import { postsOf } from '../profiles/lists.js';
 
 const ops = families.messages;
 
@@ -19,6 +21,14 @@ export const messages: Family<AppContext> = {
       if (!row) throw new Refusal(POST_GONE, 404);
       const [post] = await toDynamics(ctx.db, [row], viewer, { withFollowed: true });
       return ok(post);
+    });
+
+    route(scope, ops.findMessageByPage, async (req) => {
+      const owner = parseId(req.body.id);
+      if (owner == null) throw new Refusal(ACCOUNT_GONE, 404);
+      // Likes and collections are one's own: those lists need the caller's session.
+      const viewer = req.body.type === 1 ? await ctx.auth.optionalUser(req) : await ctx.auth.requireUser(req);
+      return ok(await postsOf(ctx.db, owner, req.body.type, viewer, req.body));
     });
 
     route(scope, ops.createMessage, async (req) => {

@@ -20,7 +20,7 @@ export function isOwnList(userId: unknown, id: string, idType: string): boolean 
 }
 
 /** The request for page N; the page number goes as `current` and, as older servers read it, `content`. */
-export function followListBody(id: string, idType: string, type: number, pageNo: number, limit: number) {
+export function followListBody(id: string, idType: string, type: 0 | 1, pageNo: number, limit: number) {
   return { id, idType, type, current: pageNo, content: pageNo, limit };
 }
 

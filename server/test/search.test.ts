@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { makePost } from './posts-fixtures.js';
+
+let t: TestApp;
+let me: { id: number; token: string };
+beforeEach(async () => {
+  t = await makeTestApp();
+  me = await t.user('搜索者');
+});
+afterEach(async () => {
+  await t.app.close();
+});
+
+async function search(keyword: string, type: '作品' | '用户' = '作品', current = 1, limit = 20) {
+  const res = await t.post('/admin/apphomepage/searchPageInfoList', { current, limit, keyword, type }, me.token);
+  return res.json() as { code: number; data: { list: Array<{ id: number }>; hasNextPage: boolean; total: number } & Array<{ userId: number; nickname: string; followed: number }>; message: string };
+}
+const ids = async (keyword: string) => (await search(keyword)).data.list.map((d) => d.id);
+
+describe('post search', () => {
+  it('finds two-character Chinese words in titles, texts and topics, best match first, then newest', async () => {
+    const author = await t.user();
+    const inBody = await makePost(t, author.id, { title: '经验分享', content: '今年考研的数学不难' });
+    const inTitle = await makePost(t, author.id, { title: '考研复试', content: '面试准备' });
+    const inTopic = await makePost(t, author.id, { title: '每日打卡', content: '背单词', topics: ['考研'] });
+    const olderTitle = await makePost(t, author.id, { title: '考研复试', content: '面试准备', createdAt: Date.UTC(2020, 0, 1) });
+    await makePost(t, author.id, { title: '留学申请', content: '文书' });
+    await makePost(t, author.id, { title: '考研草稿', status: 0 });
+
+    const found = await ids('考研');
+    expect(found.slice(0, 2)).toEqual([inTitle, olderTitle]);
+    expect(new Set(found)).toEqual(new Set([inTitle, olderTitle, inTopic, inBody]));
+    expect(await ids('研的数')).toEqual([inBody]);
+    expect(await ids('考')).toHaveLength(4);
+    expect(await ids('留学 文书')).toHaveLength(1);
+    expect(await ids('考研 文书')).toEqual([]);
+  });
+
+  it('follows every publish, edit and removal', async () => {
+    const author = await t.user();
+    const id = await makePost(t, author.id, { title: '保研夏令营', status: 0 });
+    expect(await ids('保研')).toEqual([]);
+    await t.app.ctx.db.updateTable('posts').set({ status: 1 }).where('id', '=', id).execute();
+    expect(await ids('保研')).toEqual([id]);
+    await t.app.ctx.db.updateTable('posts').set({ title: '推免经验' }).where('id', '=', id).execute();
+    expect(await ids('保研')).toEqual([]);
+    expect(await ids('推免')).toEqual([id]);
+    const topic = await t.app.ctx.db.insertInto('topics').values({ name: '夏令营', name_key: '夏令营', user_id: null, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    await t.app.ctx.db.insertInto('post_topics').values({ post_id: id, topic_id: topic.id }).execute();
+    expect(await ids('夏令营')).toEqual([id]);
+    await t.app.ctx.db.updateTable('posts').set({ deleted: 1 }).where('id', '=', id).execute();
+    expect(await ids('推免')).toEqual([]);
+  });
+
+  it('pages by one extra row with an exact total', async () => {
+    const author = await t.user();
+    for (let i = 0; i < 5; i++) await makePost(t, author.id, { title: `读博第${i}年` });
+    const p1 = await search('读博', '作品', 1, 2);
+    expect(p1.data).toMatchObject({ hasNextPage: true, total: 5 });
+    const p3 = await search('读博', '作品', 3, 2);
+    expect(p3.data.list).toHaveLength(1);
+    expect(p3.data.hasNextPage).toBe(false);
+  });
+
+  it.each(['"', '"考研', '*', '考*', 'OR', 'a OR b', '-', '-考研', '(考研)', 'NEAR(考 研)', '{title}:考', "'; DROP TABLE posts; --", '   '])(
+    'takes %j literally and never fails',
+    async (keyword) => {
+      const author = await t.user();
+      await makePost(t, author.id, { title: '考研', content: 'plain' });
+      const res = await search(keyword);
+      expect(res.code).toBe(200);
+      expect(Array.isArray(res.data.list)).toBe(true);
+    },
+  );
+
+  it('matches symbols and operator words as written', async () => {
+    const author = await t.user();
+    const quoted = await makePost(t, author.id, { title: '报名表', content: '填写 "*" 号的必填项' });
+    const either = await makePost(t, author.id, { title: 'GRE OR TOEFL', content: '' });
+    const dashed = await makePost(t, author.id, { title: 'C++ 与 C-语言', content: '' });
+    await makePost(t, author.id, { title: 'GRE and TOEFL', content: '' });
+    expect(await ids('"*"')).toEqual([quoted]);
+    expect(await ids('or')).toEqual([either]);
+    expect(await ids('C-')).toEqual([dashed]);
+  });
+
+  it('needs a signed-in caller', async () => {
+    const res = await t.post('/admin/apphomepage/searchPageInfoList', { current: 1, limit: 20, keyword: '考研', type: '作品' });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('user search', () => {
+  it('finds active accounts by nickname with whether the caller follows them', async () => {
+    const a = await t.user('考研小助手');
+    const b = await t.user('考研人');
+    const gone = await t.user('考研已注销');
+    await t.user('留学顾问');
+    await t.app.ctx.db.insertInto('follows').values({ follower_id: me.id, followee_id: b.id, created_at: 1 }).execute();
+    await t.app.ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', gone.id).execute();
+
+    const res = await search('考研', '用户');
+    expect(res.code).toBe(200);
+    expect(res.data.map((u) => u.userId).sort()).toEqual([a.id, b.id].sort());
+    expect(res.data.find((u) => u.userId === b.id)).toMatchObject({ nickname: '考研人', followed: 1 });
+    expect(res.data.find((u) => u.userId === a.id)).toMatchObject({ followed: 0, headImage: '' });
+
+    await t.app.ctx.db.updateTable('users').set({ nickname: '保研人' }).where('id', '=', b.id).execute();
+    expect((await search('考研', '用户')).data.map((u) => u.userId)).toEqual([a.id]);
+  });
+});
