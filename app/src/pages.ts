@@ -26,7 +26,7 @@ const table = {
   home: { route: 'pages/tabBar/home/index', title: '首页', tab: 0, animation: 'fade-in', bounce: false, component: () => import('@/pages/tabBar/home/index.vue') },
   academy: { route: 'pages/tabBar/academy/index', title: '院校', tab: 1, animation: 'fade-in', bounce: false, component: pendingTab },
   information: { route: 'pages/tabBar/information/index', title: '消息', tab: 2, animation: 'fade-in', bounce: false, signIn: true, component: pendingTab },
-  mine: { route: 'pages/tabBar/mine/index', title: '我的', tab: 3, animation: 'fade-in', bounce: false, signIn: true, component: pendingTab },
+  mine: { route: 'pages/tabBar/mine/index', title: '我的', tab: 3, animation: 'fade-in', bounce: false, signIn: true, component: () => import('@/pages/tabBar/mine/index.vue') },
   searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: () => import('@/pages/tabBar/home/search/searchInfo.vue') },
   login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>(), component: () => import('@/pages/login/login.vue') },
   logOff: { route: 'pages/login/logOff', title: '账号注销', component: pending },
