@@ -9,6 +9,7 @@ import { consumeCode, sendCode } from '../auth/codes.js';
 import { loadUserInfo } from '../auth/accounts.js';
 import { parseId } from '../http/ids.js';
 import { ACCOUNT_GONE, findProfile } from '../profiles/profile.js';
+import { recordHomepageView } from '../academy/popularity.js';
 import { bindProvider, changeContact, checkCodeDestination, proveOwnContact, savePrivacy, unbindProvider, type Caller } from '../account/bindings.js';
 import { updateProfile } from '../account/profile.js';
 import { deleteAccount } from '../account/deletion.js';
@@ -52,7 +53,10 @@ export const briefuser: Family<AppContext> = {
       const viewer = await ctx.auth.optionalUser(req);
       const id = parseId(req.body.id);
       if (id == null) throw new Refusal(ACCOUNT_GONE, 404);
-      return ok(await findProfile(ctx.db, id, viewer));
+      const profile = await findProfile(ctx.db, id, viewer);
+      // Openings of a homepage make the popularity order of the academy lists.
+      if (viewer !== id) await recordHomepageView(ctx.db, id);
+      return ok(profile);
     });
 
     route(scope, ops.sendValidateCode, async (req) => {
