@@ -4,12 +4,15 @@ import App from './App.vue';
 import { routes, HOME } from './pages';
 import { registerRoutes, startNavigation } from '@/platform/navigation';
 import { registerAppShellWorker, watchNetwork } from '@/platform/network';
+import { startLive } from '@/live';
 import 'vant/es/style/base.css';
 import './styles/global.css';
 
 registerRoutes(routes);
 const app = createApp(App);
-app.use(createPinia());
+const pinia = createPinia();
+app.use(pinia);
+startLive(pinia);
 startNavigation(HOME);
 app.mount('#app');
 watchNetwork();
