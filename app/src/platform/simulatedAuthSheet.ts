@@ -28,7 +28,7 @@ const s = {
   sheet: { padding: '18px 20px calc(16px + env(safe-area-inset-bottom, 0px))', background: '#fff', color: '#111', fontSize: '14px' },
   head: { display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' },
   title: { fontSize: '17px', fontWeight: 600, flex: 1 },
-  badge: { fontSize: '11px', color: '#FC8135', border: '1px solid #FC8135', borderRadius: '4px', padding: '1px 5px', whiteSpace: 'nowrap' },
+  badge: { fontSize: '11px', color: 'var(--accent)', border: '1px solid var(--accent)', borderRadius: '4px', padding: '1px 5px', whiteSpace: 'nowrap' },
   note: { fontSize: '12px', lineHeight: 1.6, color: '#999', marginBottom: '14px' },
   label: { display: 'block', fontSize: '13px', color: '#666', margin: '12px 0 6px' },
   input: { width: '100%', height: '42px', border: '1px solid #E5E5E5', borderRadius: '8px', padding: '0 12px', fontSize: '15px', outline: 'none', background: '#FAFAFA', color: '#111' },

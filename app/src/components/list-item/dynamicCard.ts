@@ -77,16 +77,8 @@ export function followCommentCount(item: Dynamic, id: unknown, count: unknown): 
   item.commentNum = n;
 }
 
-const AVATAR_COLOURS = ['#FC8135', '#5B8FF9', '#61C9A8', '#F6BD16', '#9270CA', '#FF7E9C', '#3BB0C9', '#E8684A'];
-
-/** The text avatar: the nickname's first character on a colour that stays with the name. */
-export function textAvatar(nickname: string | undefined | null): { char: string; colour: string } {
-  const name = nickname ?? '';
-  const char = Array.from(name)[0] ?? '?';
-  let h = 0;
-  for (const c of name) h = (h * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
-  return { char, colour: AVATAR_COLOURS[h % AVATAR_COLOURS.length] };
-}
+// The letter avatar is the avatar component's; cards name it here too.
+export { textAvatar } from '@/components/avatar/avatarLook';
 
 export const userPageUrl = (item: Dynamic) => routeUrl('userInfo', { subjectId: item.userId });
 export const detailPageUrl = (item: Dynamic) => routeUrl('dynamicsInfo', { dyId: item.id });

@@ -48,7 +48,7 @@ beforeEach(() => {
 describe('drawing', () => {
   it('shows author, date, text on one line, topics and counts', () => {
     const w = mount(DynamicIteam, { props: { item: post(), index: 2 } });
-    expect(q(w, 'card-text-avatar').text()).toBe('林');
+    expect(w.find('[data-avatar="letter"]').text()).toBe('林');
     expect(w.text()).toContain('2024年03月05日');
     expect(q(w, 'card-title').text()).toBe('考研复试经验');
     expect(q(w, 'card-body').text()).toBe('准备英语口语专业课');
@@ -96,7 +96,7 @@ describe('drawing', () => {
   it('uses the avatar picture when there is one, and no topic row without topics', () => {
     const w = mount(DynamicIteam, { props: { item: post({ headImage: 'http://x/h.png', topics: undefined }) } });
     expect(w.find('img.avatar').attributes('src')).toBe('http://x/h.png');
-    expect(q(w, 'card-text-avatar').exists()).toBe(false);
+    expect(w.find('[data-avatar="letter"]').exists()).toBe(false);
     expect(w.find('.topics').exists()).toBe(false);
   });
 });

@@ -103,7 +103,7 @@ describe('dynamicsInfo', () => {
     await flushPromises();
     expect(calls.findMessageById).toHaveBeenCalledWith({ id: '7' });
     expect(w.find('.author-name').text()).toBe('小橙');
-    expect(w.find('.avatar-badge').text()).toBe('小');
+    expect(w.find('[data-avatar="letter"]').text()).toBe('小');
     expect(w.find('.author-date').text()).toBe('2024年03月05日');
     expect(w.find('.post-title').text()).toBe('读博第一年');
     expect(w.find('.post-content h2').text()).toBe('小结');
