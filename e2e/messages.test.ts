@@ -217,3 +217,34 @@ test('following back from 关注订阅 turns +添加关注 into 已互关 and le
   const mine = await ok('list', callOp(server, 'findNotificationPageList', { current: 1, limit: 10, type: 3 }, me.token));
   expect(mine.records[0].followed).toBe(1);
 });
+
+test('after the live connection drops, the room reconnects and shows what came meanwhile', async ({ page, server }) => {
+  const me = await signIn(server);
+  const other = await signIn(server);
+  const mine = await openSession(server, me, other);
+  const theirs = await openSession(server, other, me);
+
+  // The app's live connection goes through here, so the test can cut it and keep it down.
+  let down = false;
+  const open: Array<{ close: () => Promise<void> }> = [];
+  await page.routeWebSocket(/\/admin\/live$/, (ws) => {
+    if (down) {
+      void ws.close({ code: 1011, reason: 'down' });
+      return;
+    }
+    ws.connectToServer();
+    open.push(ws);
+  });
+  await openApp(page, server, { token: me.token, path: `/pages/pageInfo/information/chatRoom?id=${mine}` });
+  await ok('send', callOp(server, 'sendChatMessage', { id: theirs, contentType: 0, content: '连接正常时' }, other.token));
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: '连接正常时' })).toBeVisible();
+
+  down = true;
+  for (const ws of open.splice(0)) await ws.close();
+  await ok('send', callOp(server, 'sendChatMessage', { id: theirs, contentType: 0, content: '断线期间发的' }, other.token));
+  await page.waitForTimeout(1500);
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: '断线期间发的' })).toHaveCount(0);
+
+  down = false;
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: '断线期间发的' })).toBeVisible({ timeout: 15_000 });
+});

@@ -112,7 +112,8 @@ export async function seedChats(ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const users = await db.selectFrom('users').select('id').where('type', '=', 0).orderBy('id').limit(8).execute();
   if (users.length < 8) throw new Error('seedChats needs the demo users first');
-  const pictures = (await db.selectFrom('uploads').select('name').orderBy('id').limit(12).execute()).map((r) => fileUrl(ctx, r.name));
+  // The newest uploads are the demo photos (the avatars come first).
+  const pictures = (await db.selectFrom('uploads').select('name').orderBy('id', 'desc').limit(12).execute()).map((r) => fileUrl(ctx, r.name));
   const now = ctx.now();
 
   await db.transaction().execute(async (trx) => {
