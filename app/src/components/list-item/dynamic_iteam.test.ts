@@ -186,6 +186,21 @@ describe('taps', () => {
     expect(calls.push).toHaveBeenCalledWith('/pages/pageInfo/preview/topicInfoView?topicId=3');
   });
 
+  it('lays four pictures out 2 × 2, and a picture that fails to load shows a placeholder, still opening the viewer', async () => {
+    const four = mount(DynamicIteam, { props: { item: post({ pictureContent: 'http://x/a.jpg,http://x/b.jpg,http://x/c.jpg,http://x/d.jpg' }) } });
+    expect(four.find('.pics-four').exists()).toBe(true);
+    const three = mount(DynamicIteam, { props: { item: post({ pictureContent: 'http://x/a.jpg,http://x/b.jpg,http://x/c.jpg' }) } });
+    expect(three.find('.pics-four').exists()).toBe(false);
+    await three.findAll('[data-testid="card-picture"] img')[1].trigger('error');
+    expect(three.findAll('[data-testid="card-picture-broken"]')).toHaveLength(1);
+    expect(three.findAll('[data-testid="card-picture"]')[1].text()).toContain('图片加载失败');
+    await three.findAll('[data-testid="card-picture"]')[1].trigger('click');
+    expect(calls.preview).toHaveBeenCalledWith(expect.objectContaining({ current: 1 }));
+    // The row shows another post: its pictures get their own chance.
+    await three.setProps({ item: post({ pictureContent: 'http://x/e.jpg,http://x/f.jpg' }) });
+    expect(three.findAll('[data-testid="card-picture-broken"]')).toHaveLength(0);
+  });
+
   it('previews all pictures from the tapped one', async () => {
     const w = mount(DynamicIteam, { props: { item: post({ pictureContent: 'http://x/a.jpg,http://x/b.jpg' }) } });
     await w.findAll('[data-testid="card-picture"]')[1].trigger('click');
