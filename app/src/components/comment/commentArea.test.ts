@@ -186,6 +186,36 @@ describe('first-level list', () => {
   });
 });
 
+describe('first showing', () => {
+  it('keeps the first comments out of sight until their threads are in, so rows do not jump', async () => {
+    rows = [comment(1), reply(11, 1), comment(2)];
+    let answer: () => void = () => undefined;
+    const served = calls.findCommentPageList.getMockImplementation()!;
+    calls.findCommentPageList.mockImplementation(async (b: { type: 0 | 1; commentId?: number }) => {
+      if (b.type === 1 && b.commentId === 1) await new Promise<void>((r) => (answer = r));
+      return served(b);
+    });
+    await mountArea();
+    expect(wrapper!.find('.comment-list').classes()).toContain('settling');
+    answer();
+    await flushPromises();
+    expect(wrapper!.find('.comment-list').classes()).not.toContain('settling');
+  });
+
+  it('does not wait long for a thread that does not answer', async () => {
+    vi.useFakeTimers();
+    rows = [comment(1), reply(11, 1)];
+    const served = calls.findCommentPageList.getMockImplementation()!;
+    calls.findCommentPageList.mockImplementation((b: { type: 0 | 1 }) => (b.type === 1 ? new Promise(() => undefined) : served(b)));
+    wrapper = mount(CommentArea, { props: { messageId: '1', subjectId: 3, loginNext: gate }, attachTo: document.body });
+    await (wrapper.vm as unknown as { reload: () => Promise<boolean> }).reload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.find('.comment-list').classes()).toContain('settling');
+    await vi.advanceTimersByTimeAsync(1300);
+    expect(wrapper.find('.comment-list').classes()).not.toContain('settling');
+  });
+});
+
 describe('reply threads', () => {
   it('show nothing, one reply, or one reply with the rest folded', async () => {
     rows = [comment(1), comment(2), reply(21, 2), comment(3), ...[31, 32, 33, 34, 35].map((id) => reply(id, 3))];
