@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { makePost } from './posts-fixtures.js';
 import { InProcessPush } from '../src/live/push.js';
 import { CLOSE_LOST_LOGIN, LIVE_PATH } from '../src/live/socket.js';
 
@@ -60,6 +61,26 @@ describe('live connection', () => {
       expect(await conn.next((e) => e.type === 'chat')).toEqual({ type: 'chat', sessionId: theirs, messageId: sent.data.id, senderId: a.id });
     }
     expect(eve.received.filter((e) => e.type === 'chat')).toEqual([]);
+  });
+
+  it('tells a user that their unread counts changed when someone follows, likes or comments', async () => {
+    t = await makeTestApp();
+    const author = await t.user();
+    const fan = await t.user();
+    const conn = await connect(t);
+    conn.ws.send(JSON.stringify({ type: 'auth', token: author.token }));
+    await conn.next((e) => e.type === 'ready');
+    const post = await makePost(t, author.id);
+    const countsSoFar = () => conn.received.filter((e) => e.type === 'counts').length;
+    const actions = [
+      () => t!.post('/admin/brief/faf/followOrUnfollow', { id: author.id }, fan.token),
+      () => t!.post('/admin/messagethumb/insertOrUpdate', { messageId: post, status: 1 }, fan.token),
+      () => t!.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: '好', interactionType: 0 }, fan.token),
+    ];
+    for (const [i, act] of actions.entries()) {
+      expect((await act()).json().code).toBe(200);
+      await expect.poll(countsSoFar).toBe(i + 1);
+    }
   });
 
   it('closes a connection that names no valid login', async () => {

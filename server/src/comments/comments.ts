@@ -78,6 +78,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
   if (reply && parentId == null && remarkId == null) throw new Refusal('请选择要回复的评论', 400);
   const at = ctx.now();
 
+  let told: number | null = null;
   const id = await db.transaction().execute(async (trx) => {
     await lockRow(trx, ctx.dialect, 'posts', postId);
     const post = await findVisiblePost(trx, postId, viewer);
@@ -123,9 +124,12 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
       .returning('id')
       .executeTakeFirstOrThrow();
     await recountComments(trx, postId);
-    await notifyComment(trx, viewer, reply ? toUserId : post.user_id, postId, row.id, at);
+    told = reply ? toUserId : post.user_id;
+    await notifyComment(trx, viewer, told, postId, row.id, at);
     return row.id;
   });
+  // The one told has a new unread comment; their open app recounts.
+  if (told != null && told !== viewer) ctx.live.publish(told, { type: 'counts' });
 
   const rows = await commentRows(db).where('comments.id', '=', id).execute();
   const [comment] = await toComments(db, rows, viewer);

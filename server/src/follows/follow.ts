@@ -11,7 +11,7 @@ export async function toggleFollow(ctx: AppContext, viewer: number, rawTarget: u
   if (target == null) throw new Refusal('用户不存在', 404);
   if (target === viewer) throw new Refusal('不能关注自己', 400);
   const at = ctx.now();
-  return db.transaction().execute(async (trx) => {
+  const state = await db.transaction().execute(async (trx) => {
     // Serialises one user's flips so that two quick taps end in a defined state.
     await lockRow(trx, ctx.dialect, 'users', viewer);
     const user = await trx.selectFrom('users').select('id').where('id', '=', target).where('status', '=', 1).executeTakeFirst();
@@ -19,10 +19,13 @@ export async function toggleFollow(ctx: AppContext, viewer: number, rawTarget: u
     const removed = await trx.deleteFrom('follows').where('follower_id', '=', viewer).where('followee_id', '=', target).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) {
       await withdrawFollow(trx, viewer, target);
-      return 0;
+      return 0 as const;
     }
     await trx.insertInto('follows').values({ follower_id: viewer, followee_id: target, created_at: at }).execute();
     await notifyFollow(trx, viewer, target, at);
-    return 1;
+    return 1 as const;
   });
+  // Their unread follower count changed; their open app recounts.
+  ctx.live.publish(target, { type: 'counts' });
+  return state;
 }

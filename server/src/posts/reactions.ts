@@ -18,7 +18,8 @@ export async function setPostReaction(ctx: AppContext, kind: PostActionKind, vie
   const { db } = ctx;
   const { table, counter } = POST_ACTIONS[kind];
   const at = ctx.now();
-  return db.transaction().execute(async (trx) => {
+  let author: number | null = null;
+  const count = await db.transaction().execute(async (trx) => {
     await lockRow(trx, ctx.dialect, 'posts', postId);
     const post = await trx
       .selectFrom('posts')
@@ -30,6 +31,7 @@ export async function setPostReaction(ctx: AppContext, kind: PostActionKind, vie
       .where('users.status', '=', 1)
       .executeTakeFirst();
     if (!post) throw new Refusal(POST_GONE, 404);
+    author = post.user_id;
     if (on) {
       const inserted = await trx
         .insertInto(table)
@@ -50,4 +52,7 @@ export async function setPostReaction(ctx: AppContext, kind: PostActionKind, vie
     await trx.updateTable('posts').set({ [counter]: total }).where('id', '=', postId).execute();
     return total;
   });
+  // The author's unread counts may have changed; their open app recounts.
+  if (author != null && author !== viewer) ctx.live.publish(author, { type: 'counts' });
+  return count;
 }
