@@ -62,6 +62,11 @@ test('the hub shows the counts from the server; reading a category clears its ba
   await page.goBack();
   await expect(badge(page, 0)).toHaveCount(0);
   await expect(dot(page)).toHaveCount(0);
+
+  // A new follower while the hub is open: its badge and the mark come without any action.
+  await ok('follow', callOp(server, 'followOrUnfollow', { id: me.userId }, fan.token));
+  await expect(badge(page, 3)).toHaveText('1');
+  await expect(dot(page)).toBeVisible();
 });
 
 test('two users chat in real time: a message appears in the open room and on the hub without any action, pictures go through, one message and then the history can be deleted', async ({ browser, server }) => {
