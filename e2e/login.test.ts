@@ -266,3 +266,15 @@ test('the system back cancels the simulated WeChat authorization and leaves the 
   await page.getByTestId('login-wechat').click();
   await expect(sheet).toBeVisible();
 });
+
+test('the agreement check box takes taps on all of its 44 × 44 px target', async ({ page, server }) => {
+  await openLogin(page, server);
+  const row = page.getByTestId('login-start').getByTestId('agreement-row');
+  const box = await row.getByTestId('agreement-check').boundingBox();
+  if (!box) throw new Error('no check box');
+  expect(box.width).toBeGreaterThanOrEqual(44);
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  // A tap near the target's corner, well outside the small drawn circle, still ticks it.
+  await page.mouse.click(box.x + 3, box.y + 3);
+  await expect(row).toHaveAttribute('aria-checked', 'true');
+});
