@@ -129,6 +129,11 @@ export async function deleteAccountRows(trx: Db, dialect: 'sqlite' | 'postgres',
   await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   await trx.deleteFrom('identities').where('user_id', '=', userId).execute();
 
+  // Codes sent for the account's number and address belonged to it; a new sign-up starts afresh.
+  const contacts = await trx.selectFrom('users').select(['mobile', 'email']).where('id', '=', userId).executeTakeFirst();
+  if (contacts?.mobile) await trx.deleteFrom('verification_codes').where('channel', '=', 'mobile').where('account', '=', contacts.mobile).execute();
+  if (contacts?.email) await trx.deleteFrom('verification_codes').where('channel', '=', 'email').where('account', '=', contacts.email).execute();
+
   const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute();
   await trx.deleteFrom('uploads').where('user_id', '=', userId).execute();
 
