@@ -24,7 +24,7 @@ interface Entry extends RouteDef {
 
 const table = {
   home: { route: 'pages/tabBar/home/index', title: '首页', tab: 0, animation: 'fade-in', bounce: false, component: () => import('@/pages/tabBar/home/index.vue') },
-  academy: { route: 'pages/tabBar/academy/index', title: '院校', tab: 1, animation: 'fade-in', bounce: false, component: pendingTab },
+  academy: { route: 'pages/tabBar/academy/index', title: '院校', tab: 1, animation: 'fade-in', bounce: false, component: () => import('@/pages/tabBar/academy/index.vue') },
   information: { route: 'pages/tabBar/information/index', title: '消息', tab: 2, animation: 'fade-in', bounce: false, signIn: true, component: () => import('@/pages/tabBar/information/index.vue') },
   mine: { route: 'pages/tabBar/mine/index', title: '我的', tab: 3, animation: 'fade-in', bounce: false, signIn: true, component: () => import('@/pages/tabBar/mine/index.vue') },
   searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: () => import('@/pages/tabBar/home/search/searchInfo.vue') },
@@ -45,8 +45,8 @@ const table = {
   dynamicIndx: { route: 'pages/pageInfo/publish/dynamicIndx', title: '发布动态', animation: 'fade-in', bounce: false, component: pending },
   dynamicIndexIos: { route: 'pages/pageInfo/publish/dynamicIndexIos', title: '发布动态-ios', animation: 'fade-in', bounce: false, component: pending },
   articleIndex: { route: 'pages/pageInfo/publish/articleIndex', title: '发布文章', animation: 'fade-in', bounce: false, component: pending },
-  collegeMajorsSearch: { route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch', title: '院校搜索', component: pending },
-  collegeMajorsClassify: { route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify', title: '院校类别详情', component: pending },
+  collegeMajorsSearch: { route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch', title: '院校搜索', query: query<{ schoolType: number; queryType?: number }>(), component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsSearch.vue') },
+  collegeMajorsClassify: { route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify', title: '院校类别详情', query: query<{ queryType: number; schoolType: number }>(), component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsClassify.vue') },
   chatRoom: { route: 'pages/pageInfo/information/chatRoom', title: '聊天室', query: query<{ id: Id }>(), component: () => import('@/pages/pageInfo/information/chatRoom.vue') },
   commentManage: { route: 'pages/pageInfo/information/commentManage', title: '消息管理', query: query<{ pageType: Id }>(), component: () => import('@/pages/pageInfo/information/commentManage.vue') },
   webUrlView: { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, query: query<{ url: string; title?: string }>(), component: () => import('@/pages/pageInfo/preview/webUrlView.vue') },
