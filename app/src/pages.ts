@@ -9,7 +9,6 @@ import type { Id } from '@/types';
  * One line per route.
  */
 const pending = () => import('@/components/PendingPage.vue');
-const pendingTab = () => import('@/components/PendingTabPage.vue');
 
 type QueryValue = Id | null | undefined;
 type Query = Record<string, QueryValue>;
