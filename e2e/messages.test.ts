@@ -253,3 +253,26 @@ test('after the live connection drops, the room reconnects and shows what came m
   down = false;
   await expect(page.getByTestId('chat-bubble').filter({ hasText: '断线期间发的' })).toBeVisible({ timeout: 15_000 });
 });
+
+test('a history or session list that gets no answer says so with 重试, and 重试 loads it', async ({ page, server }) => {
+  const me = await signIn(server);
+  const other = await signIn(server);
+  const session = await openSession(server, other, me);
+  await ok('send', callOp(server, 'sendChatMessage', { id: session, contentType: 0, content: '第一句' }, other.token));
+
+  await page.route('**/admin/allprivatemessage/sessionlist/findPageList', (route) => route.abort());
+  await openApp(page, server, { token: me.token, path: HUB });
+  await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(page.getByText('暂无内容')).toHaveCount(0);
+  await page.unroute('**/admin/allprivatemessage/sessionlist/findPageList');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('session-preview')).toHaveText('第一句');
+
+  await page.route('**/admin/allprivatemessage/detail/findPageList', (route) => route.abort());
+  await page.getByTestId('session-row').click();
+  const retry = page.locator('.page-layer').getByRole('button', { name: '重试' });
+  await expect(retry).toBeVisible();
+  await page.unroute('**/admin/allprivatemessage/detail/findPageList');
+  await retry.click();
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: '第一句' })).toBeVisible();
+});
