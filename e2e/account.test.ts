@@ -119,10 +119,20 @@ test('the whole profile is edited from the overview; the mine tab shows it and t
     }),
     'base64',
   );
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('edit-avatar').click();
-  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await page.locator('.qx-cropper-ok').click();
+  const chooseAndCrop = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('edit-avatar').click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: picture });
+    await page.locator('.qx-cropper-ok').click();
+  };
+  // A failed upload ends the loading toast and says so.
+  await page.route('**/admin/oss/upload', (route) => route.fulfill({ json: { code: 500, data: null, message: '服务器开小差了，请稍后再试' } }));
+  await chooseAndCrop();
+  await expect(page.locator('.qx-system-toast')).toHaveText('服务器开小差了，请稍后再试');
+  await expect(page.locator('.qx-loading')).toBeHidden();
+  await expect(page.getByTestId('edit-avatar-img')).toHaveCount(0);
+  await page.unroute('**/admin/oss/upload');
+  await chooseAndCrop();
   await expect(page.getByTestId('edit-avatar-img')).toHaveAttribute('src', /\/files\/[0-9a-f]{32}\.jpg$/);
   await expect(page.getByTestId('edit-ratio')).toHaveCount(0);
 
@@ -208,9 +218,18 @@ test('a WeChat account of another user is refused with 该微信已被绑定; a 
   await page.getByTestId('sim-auth-confirm').click();
   await expect(page.getByTestId('security-wechat')).toContainText('已绑定');
 
-  // Unbinding asks first and leaves the phone number to sign in with.
+  // A refused unbind ends the dialog's busy state and says why.
+  await page.route('**/admin/briefuser/wxUnbinding', (route) => route.fulfill({ json: { code: 409, data: null, message: '请先绑定手机号或邮箱，再解绑微信，否则将无法登录' } }));
   await page.getByTestId('security-wechat').click();
   await expect(page.getByText('确认要解绑当前微信吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.locator('.qx-system-toast')).toHaveText('请先绑定手机号或邮箱，再解绑微信，否则将无法登录');
+  await expect(page.getByText('确认要解绑当前微信吗？')).toBeHidden();
+  await expect(page.getByTestId('security-wechat')).toContainText('已绑定');
+  await page.unroute('**/admin/briefuser/wxUnbinding');
+
+  // Unbinding asks first and leaves the phone number to sign in with.
+  await page.getByTestId('security-wechat').click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page.getByTestId('security-wechat')).toContainText('未绑定');
 });
