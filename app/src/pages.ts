@@ -40,7 +40,7 @@ const table = {
   editOccupation: { route: 'pages/tabBar/mine/set/editInformation/editOccupation', title: '编辑职业', component: () => import('@/pages/tabBar/mine/set/editInformation/editOccupation.vue') },
   accountSecurity: { route: 'pages/tabBar/mine/set/account/account_security', title: '账号安全设置', component: () => import('@/pages/tabBar/mine/set/account/account_security.vue') },
   privacySettings: { route: 'pages/tabBar/mine/set/privacy/privacySettings', title: '隐私设置', component: () => import('@/pages/tabBar/mine/set/privacy/privacySettings.vue') },
-  channelEdit: { route: 'pages/tabBar/home/channel/channelEdit', title: '频道设置', animation: 'slide-in-right', bounce: false, component: pending },
+  channelEdit: { route: 'pages/tabBar/home/channel/channelEdit', title: '频道设置', animation: 'slide-in-right', bounce: false, component: () => import('@/pages/tabBar/home/channel/channelEdit.vue') },
   dynamicIndx: { route: 'pages/pageInfo/publish/dynamicIndx', title: '发布动态', animation: 'fade-in', bounce: false, query: query<{ editId?: Id }>(), component: () => import('@/pages/pageInfo/publish/dynamicIndx.vue') },
   dynamicIndexIos: { route: 'pages/pageInfo/publish/dynamicIndexIos', title: '发布动态-ios', animation: 'fade-in', bounce: false, query: query<{ editId?: Id }>(), component: () => import('@/pages/pageInfo/publish/dynamicIndexIos.vue') },
   articleIndex: { route: 'pages/pageInfo/publish/articleIndex', title: '发布文章', animation: 'fade-in', bounce: false, component: pending },
@@ -51,7 +51,7 @@ const table = {
   webUrlView: { route: 'pages/pageInfo/preview/webUrlView', title: '原文链接', platformBar: true, query: query<{ url: string; title?: string }>(), component: () => import('@/pages/pageInfo/preview/webUrlView.vue') },
   topicInfoView: { route: 'pages/pageInfo/preview/topicInfoView', title: '话题详情', query: query<{ topicId: Id }>(), component: () => import('@/pages/pageInfo/preview/topicInfoView.vue') },
   dynamicsInfo: { route: 'pages/pageInfo/preview/dynamicsInfo', title: '动态详情', query: query<{ dyId: Id; scrollCommentId?: Id }>(), component: () => import('@/pages/pageInfo/preview/dynamicsInfo.vue') },
-  dynamicDraft: { route: 'pages/pageInfo/publish/draft/dynamicDraft', title: '草稿箱', component: pending },
+  dynamicDraft: { route: 'pages/pageInfo/publish/draft/dynamicDraft', title: '草稿箱', component: () => import('@/pages/pageInfo/publish/draft/dynamicDraft.vue') },
   aboutUs: { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们', component: () => import('@/pages/tabBar/mine/set/us/aboutUs.vue') },
   aboutQrx: { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex', component: () => import('@/pages/tabBar/mine/set/us/aboutQrx.vue') },
 } as const satisfies Record<string, Entry>;

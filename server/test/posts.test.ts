@@ -69,7 +69,7 @@ describe('channel feeds', () => {
     expect(res.json().code).not.toBe(200);
   });
 
-  it('"关注" holds the posts of followed authors, and nothing when signed out', async () => {
+  it('"关注" holds the posts of followed authors and one’s own, and nothing when signed out', async () => {
     const viewer = await t.user();
     const a = await t.user();
     const b = await t.user();
@@ -83,6 +83,10 @@ describe('channel feeds', () => {
     const followed = await feed('关注', 1, 15, viewer.token);
     expect(ids(followed)).toEqual([pa]);
     expect(followed.total).toBe(1);
+
+    // One's own posts are there too.
+    const own = await makePost(t, viewer.id);
+    expect(ids(await feed('关注', 1, 15, viewer.token))).toEqual([own, pa]);
   });
 
   it("sends the caller's states, topics in order and the time in milliseconds", async () => {

@@ -6,7 +6,7 @@ import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
 
 /**
- * A page of a home feed: "推荐" (every post), "关注" (followed authors; empty signed out) or a
+ * A page of a home feed: "推荐" (every post), "关注" (followed authors and one's own; empty signed out) or a
  * channel. Each page is one range of an index in page order, one row more than asked tells
  * whether another page follows, and `total` comes from the counters the database keeps, so a
  * page costs the same at any size of the posts table.
@@ -17,8 +17,11 @@ export async function feedPage(db: Db, feed: string, q: PageQuery, viewer: numbe
   let rows: PostRow[];
   if (feed === FOLLOW_FEED) {
     if (viewer == null) return { list: [], hasNextPage: false, total: 0 };
-    // Bounded by the posts of the followed authors, not by the table.
-    const base = publishedPosts(db).where('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer));
+    // Bounded by the posts of the followed authors, not by the table. One's own posts are in it
+    // too, so a post just published shows where the composer sends its author.
+    const base = publishedPosts(db).where((eb) =>
+      eb.or([eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)), eb('posts.user_id', '=', viewer)]),
+    );
     const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     total = count.n;
     rows = offset >= total ? [] : await base.select(POST_COLUMNS).orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit + 1).offset(offset).execute();
