@@ -43,7 +43,7 @@ const table = {
   channelEdit: { route: 'pages/tabBar/home/channel/channelEdit', title: '频道设置', animation: 'slide-in-right', bounce: false, component: () => import('@/pages/tabBar/home/channel/channelEdit.vue') },
   dynamicIndx: { route: 'pages/pageInfo/publish/dynamicIndx', title: '发布动态', animation: 'fade-in', bounce: false, query: query<{ editId?: Id }>(), component: () => import('@/pages/pageInfo/publish/dynamicIndx.vue') },
   dynamicIndexIos: { route: 'pages/pageInfo/publish/dynamicIndexIos', title: '发布动态-ios', animation: 'fade-in', bounce: false, query: query<{ editId?: Id }>(), component: () => import('@/pages/pageInfo/publish/dynamicIndexIos.vue') },
-  articleIndex: { route: 'pages/pageInfo/publish/articleIndex', title: '发布文章', animation: 'fade-in', bounce: false, component: pending },
+  articleIndex: { route: 'pages/pageInfo/publish/articleIndex', title: '发布文章', animation: 'fade-in', bounce: false, component: () => import('@/pages/pageInfo/publish/articleIndex.vue') },
   collegeMajorsSearch: { route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch', title: '院校搜索', query: query<{ schoolType: number; queryType?: number }>(), component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsSearch.vue') },
   collegeMajorsClassify: { route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify', title: '院校类别详情', query: query<{ queryType: number; schoolType: number }>(), component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsClassify.vue') },
   chatRoom: { route: 'pages/pageInfo/information/chatRoom', title: '聊天室', query: query<{ id: Id }>(), component: () => import('@/pages/pageInfo/information/chatRoom.vue') },

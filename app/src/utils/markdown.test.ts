@@ -63,11 +63,14 @@ describe('markdownToHtml', () => {
     expect(box.textContent).toContain('<script>alert(1)</script>');
   });
 
-  it('keeps web pictures and replaces others by their alt text', () => {
+  it('keeps web pictures and our own uploaded files, and replaces others by their alt text', () => {
     expect(markdownToHtml('![封面](https://e.com/a.png)')).toMatch(/<img src="https:\/\/e\.com\/a\.png" alt="封面"/);
-    const relative = markdownToHtml('![封面](/files/a.png)');
-    expect(relative).not.toContain('<img');
-    expect(relative).toContain('封面');
+    expect(markdownToHtml('![图像](/files/0123456789abcdef0123456789abcdef.jpg)')).toContain('<img src="/files/0123456789abcdef0123456789abcdef.jpg"');
+    for (const other of ['/files/a.png', '/files/../x/0123456789abcdef0123456789abcdef.jpg', '/etc/0123456789abcdef0123456789abcdef.jpg']) {
+      const relative = markdownToHtml(`![封面](${other})`);
+      expect(relative).not.toContain('<img');
+      expect(relative).toContain('封面');
+    }
   });
 
   it('gives links a target that cannot reach back into the app', () => {

@@ -14,6 +14,11 @@ export function isWebUrl(url: string): boolean {
   return /^https?:\/\/[^\s]/i.test(url.trim());
 }
 
+/** A file of our upload store addressed relative to the server: "/files/<generated name>". */
+export function isOwnFile(url: string): boolean {
+  return /^\/files\/[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/.test(url.trim());
+}
+
 /**
  * A link the renderer may keep: http(s), or a relative address without any scheme. Browsers drop
  * tabs and line breaks and ignore leading control characters in addresses, so those are removed
@@ -39,8 +44,9 @@ const renderImage = md.renderer.rules.image;
 md.renderer.rules.image = (tokens, idx, options, env, self) => {
   const token = tokens[idx];
   const src = String(token.attrGet('src') ?? '');
-  // Pictures load without a tap, so only absolute web addresses; others show their alt text.
-  if (!isWebUrl(src)) return md.utils.escapeHtml(self.renderInlineAsText(token.children ?? [], options, env));
+  // Pictures load without a tap, so only absolute web addresses and files of our own upload
+  // store (relative to the server when no public address is set); others show their alt text.
+  if (!isWebUrl(src) && !isOwnFile(src)) return md.utils.escapeHtml(self.renderInlineAsText(token.children ?? [], options, env));
   token.attrSet('loading', 'lazy');
   token.attrSet('referrerpolicy', 'no-referrer');
   return renderImage ? renderImage(tokens, idx, options, env, self) : self.renderToken(tokens, idx, options);
