@@ -8,7 +8,6 @@ import type { Id } from '@/types';
  * the query options it takes. Screens name routes by key and build addresses with `routeUrl`.
  * One line per route.
  */
-const pending = () => import('@/components/PendingPage.vue');
 
 type QueryValue = Id | null | undefined;
 type Query = Record<string, QueryValue>;
