@@ -1,5 +1,5 @@
 import { addFeedOrder } from './feed-order.js';
-import { profilesMigration } from '../profiles/migration.js';
+import { profilesMigration, searchOrderMigration } from '../profiles/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 /**
@@ -405,6 +405,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-account-proofs': accountProofs(this.dialect),
       '2026-12-24-academy-homepage-views': homepageViews(),
       '2026-12-24-profiles-counters-search': profilesMigration(this.dialect),
+      '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
     };
   }
 }

@@ -186,3 +186,39 @@ IF TG_OP = 'DELETE' THEN ${pgEnqueue('user', 'OLD.id')} ELSE ${pgEnqueue('user',
     `CREATE TRIGGER users_search AFTER INSERT OR DELETE OR UPDATE OF nickname, status ON users FOR EACH ROW EXECUTE FUNCTION users_search()`,
   ];
 }
+
+/**
+ * The search index keeps each post's time beside its terms, so results are ordered by relevance
+ * and then recency without reading the posts; a post leaves the index while its author's
+ * account is not active.
+ */
+export function searchOrderMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'postgres') {
+        await sql`ALTER TABLE post_search ADD COLUMN created_at bigint NOT NULL DEFAULT 0`.execute(db);
+        await sql.raw(
+          pgFunction(
+            'users_posts_search',
+            `IF (OLD.status = 1) <> (NEW.status = 1) THEN
+  INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE user_id = NEW.id
+    ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1;
+END IF;`,
+          ),
+        ).execute(db);
+        await sql`CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users FOR EACH ROW EXECUTE FUNCTION users_posts_search()`.execute(db);
+        await sql`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts FOR EACH ROW EXECUTE FUNCTION posts_search()`.execute(db);
+        await sql`UPDATE post_search SET created_at = p.created_at FROM posts p WHERE p.id = post_search.post_id`.execute(db);
+        return;
+      }
+      await sql`DROP TABLE post_fts`.execute(db);
+      await sql`CREATE VIRTUAL TABLE post_fts USING fts5(title, body, topics, created UNINDEXED, tokenize = 'ascii')`.execute(db);
+      await sql.raw(`CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users WHEN (OLD.status = 1) <> (NEW.status = 1) BEGIN
+  INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE user_id = NEW.id AND true
+    ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1;
+END`).execute(db);
+      await sql.raw(`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts BEGIN ${sqliteEnqueue('post', 'NEW.id')} END`).execute(db);
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE true ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1`.execute(db);
+    },
+  };
+}

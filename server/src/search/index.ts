@@ -1,121 +1,172 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { indexTerms, queryClauses, ftsMatch, tsQuery, type Clause } from './terms.js';
+import { indexTerms, queryClauses, ftsMatch, tsQuery } from './terms.js';
 
 type Dialect = 'sqlite' | 'postgres';
 
+/** Rows rebuilt per transaction. */
 const BATCH = 500;
+/** Rows a search brings up to date itself before answering; a larger backlog is worked off in the background. */
+const INLINE_LIMIT = 2_000;
 
 interface PostTerms {
+  id: number;
   title: string;
   body: string;
   topics: string;
+  createdAt: number;
 }
 
-async function postTerms(db: Db, ids: number[]): Promise<Map<number, PostTerms>> {
+/** Terms of the live posts among `ids` (published, not deleted, by an active account). */
+async function postTerms(db: Db, ids: number[]): Promise<PostTerms[]> {
   const rows = await db
     .selectFrom('posts')
-    .select(['id', 'title', 'content'])
-    .where('id', 'in', ids)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(['posts.id', 'posts.title', 'posts.content', 'posts.created_at'])
+    .where('posts.id', 'in', ids)
+    .where('posts.status', '=', 1)
+    .where('posts.deleted', '=', 0)
+    .where('users.status', '=', 1)
     .execute();
-  const topicRows = await db
-    .selectFrom('post_topics')
-    .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
-    .select(['post_topics.post_id', 'topics.name'])
-    .where('post_topics.post_id', 'in', ids)
-    .execute();
+  const topicRows = rows.length
+    ? await db
+        .selectFrom('post_topics')
+        .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
+        .select(['post_topics.post_id', 'topics.name'])
+        .where('post_topics.post_id', 'in', rows.map((r) => r.id))
+        .execute()
+    : [];
   const topics = new Map<number, string[]>();
   for (const t of topicRows) topics.set(t.post_id, [...(topics.get(t.post_id) ?? []), t.name]);
-  const out = new Map<number, PostTerms>();
-  for (const r of rows) {
-    out.set(r.id, { title: indexTerms(r.title), body: indexTerms(r.content), topics: indexTerms((topics.get(r.id) ?? []).join(' ')) });
-  }
-  return out;
-}
-
-async function userTerms(db: Db, ids: number[]): Promise<Map<number, string>> {
-  const rows = await db.selectFrom('users').select(['id', 'nickname']).where('id', 'in', ids).where('status', '=', 1).execute();
-  return new Map(rows.map((r) => [r.id, indexTerms(r.nickname)]));
+  return rows.map((r) => ({
+    id: r.id,
+    title: indexTerms(r.title),
+    body: indexTerms(r.content),
+    topics: indexTerms((topics.get(r.id) ?? []).join(' ')),
+    createdAt: Number(r.created_at),
+  }));
 }
 
 async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void> {
   const terms = await postTerms(db, ids);
   if (dialect === 'sqlite') {
     await sql`DELETE FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db);
-    for (const [id, t] of terms) {
-      await sql`INSERT INTO post_fts (rowid, title, body, topics) VALUES (${id}, ${t.title}, ${t.body}, ${t.topics})`.execute(db);
+    if (terms.length) {
+      const values = terms.map((t) => sql`(${t.id}, ${t.title}, ${t.body}, ${t.topics}, ${t.createdAt})`);
+      await sql`INSERT INTO post_fts (rowid, title, body, topics, created) VALUES ${sql.join(values)}`.execute(db);
     }
     return;
   }
   await sql`DELETE FROM post_search WHERE post_id IN (${sql.join(ids)})`.execute(db);
-  for (const [id, t] of terms) {
-    await sql`INSERT INTO post_search (post_id, doc) VALUES (${id},
-      setweight(to_tsvector('simple', ${t.title}), 'A') || setweight(to_tsvector('simple', ${t.topics}), 'B') || setweight(to_tsvector('simple', ${t.body}), 'D'))`.execute(db);
+  if (terms.length) {
+    const values = terms.map(
+      (t) =>
+        sql`(${t.id}, setweight(to_tsvector('simple', ${t.title}), 'A') || setweight(to_tsvector('simple', ${t.topics}), 'B') || setweight(to_tsvector('simple', ${t.body}), 'D'), ${t.createdAt})`,
+    );
+    await sql`INSERT INTO post_search (post_id, doc, created_at) VALUES ${sql.join(values)}`.execute(db);
   }
 }
 
 async function writeUsers(db: Db, dialect: Dialect, ids: number[]): Promise<void> {
-  const terms = await userTerms(db, ids);
+  const rows = await db.selectFrom('users').select(['id', 'nickname']).where('id', 'in', ids).where('status', '=', 1).execute();
+  const terms = rows.map((r) => ({ id: r.id, terms: indexTerms(r.nickname) }));
   if (dialect === 'sqlite') {
     await sql`DELETE FROM user_fts WHERE rowid IN (${sql.join(ids)})`.execute(db);
-    for (const [id, t] of terms) await sql`INSERT INTO user_fts (rowid, nickname) VALUES (${id}, ${t})`.execute(db);
+    if (terms.length) await sql`INSERT INTO user_fts (rowid, nickname) VALUES ${sql.join(terms.map((t) => sql`(${t.id}, ${t.terms})`))}`.execute(db);
     return;
   }
   await sql`DELETE FROM user_search WHERE user_id IN (${sql.join(ids)})`.execute(db);
-  for (const [id, t] of terms) await sql`INSERT INTO user_search (user_id, doc) VALUES (${id}, to_tsvector('simple', ${t}))`.execute(db);
+  if (terms.length) await sql`INSERT INTO user_search (user_id, doc) VALUES ${sql.join(terms.map((t) => sql`(${t.id}, to_tsvector('simple', ${t.terms}))`))}`.execute(db);
+}
+
+/** Rebuilds one batch of marked rows; answers how many marks it took. */
+async function refreshBatch(db: Db, dialect: Dialect): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const marks = await trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(BATCH).execute();
+    if (marks.length === 0) return 0;
+    const posts = marks.filter((m) => m.kind === 'post').map((m) => Number(m.ref_id));
+    const users = marks.filter((m) => m.kind === 'user').map((m) => Number(m.ref_id));
+    if (posts.length) await writePosts(trx, dialect, posts);
+    if (users.length) await writeUsers(trx, dialect, users);
+    // A mark that moved on meanwhile (the row was edited again) stays for the next refresh.
+    for (const m of marks) {
+      await trx.deleteFrom('search_queue').where('kind', '=', m.kind).where('ref_id', '=', m.ref_id).where('mark', '=', m.mark).execute();
+    }
+    return marks.length;
+  });
 }
 
 /**
- * Brings the index up to date with the rows the triggers marked. Each batch is rebuilt and its
- * marks removed in one transaction; a mark that moved on meanwhile (the row was edited again)
- * stays, so the next refresh picks the edit up.
+ * Brings the index up to date with the rows the triggers marked, at most `limit` of them
+ * (all by default). Answers the number of marks taken.
  */
-export async function refreshSearchIndex(db: Db, dialect: Dialect): Promise<number> {
+export async function refreshSearchIndex(db: Db, dialect: Dialect, limit = Infinity): Promise<number> {
   let done = 0;
-  for (;;) {
-    const n = await db.transaction().execute(async (trx) => {
-      const marks = await trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(BATCH).execute();
-      if (marks.length === 0) return 0;
-      const posts = marks.filter((m) => m.kind === 'post').map((m) => Number(m.ref_id));
-      const users = marks.filter((m) => m.kind === 'user').map((m) => Number(m.ref_id));
-      if (posts.length) await writePosts(trx, dialect, posts);
-      if (users.length) await writeUsers(trx, dialect, users);
-      for (const m of marks) {
-        await trx.deleteFrom('search_queue').where('kind', '=', m.kind).where('ref_id', '=', m.ref_id).where('mark', '=', m.mark).execute();
-      }
-      return marks.length;
-    });
-    if (n === 0) return done;
+  while (done < limit) {
+    const n = await refreshBatch(db, dialect);
+    if (n === 0) break;
     done += n;
   }
+  return done;
 }
 
+const background = new WeakMap<Db, Promise<void>>();
 
 /**
- * Ids of live posts matching the keyword, best first (relevance, then newest), for one page;
- * one extra row tells whether a next page exists.
+ * Before a search: the usual handful of marked rows are brought up to date at once, so a post
+ * is found right after it is published or edited; a large backlog (a bulk import, the first
+ * start on an existing database) goes on in the background instead of holding the search up.
+ */
+export async function prepareSearch(db: Db, dialect: Dialect): Promise<void> {
+  if (background.has(db)) return;
+  const n = await refreshSearchIndex(db, dialect, INLINE_LIMIT);
+  if (n < INLINE_LIMIT) return;
+  const run = (async () => {
+    try {
+      while ((await refreshBatch(db, dialect)) > 0) await new Promise((r) => setImmediate(r));
+    } catch (e) {
+      console.error('search index refresh failed', e);
+    } finally {
+      background.delete(db);
+    }
+  })();
+  background.set(db, run);
+}
+
+/**
+ * Ids of live posts matching the keyword for one page, best first (relevance, then newest),
+ * with the exact number of matches. The index holds live posts only, so neither the ranking
+ * nor the count reads the posts.
  */
 export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
   const clauses = queryClauses(keyword);
   if (clauses.length === 0) return { ids: [], total: 0 };
+  let rows: Array<{ id: number; score: number; created: number }>;
+  let total: number;
   if (dialect === 'sqlite') {
     const match = ftsMatch(clauses);
-    const live = sql`JOIN posts p ON p.id = post_fts.rowid JOIN users u ON u.id = p.user_id
-      WHERE post_fts MATCH ${match} AND p.status = 1 AND p.deleted = 0 AND u.status = 1`;
-    const rows = await sql<{ id: number }>`SELECT p.id AS id FROM post_fts ${live}
-      ORDER BY bm25(post_fts, 4.0, 1.0, 2.0), p.created_at DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    const total = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts ${live}`.execute(db);
-    return { ids: rows.rows.map((r) => Number(r.id)), total: Number(total.rows[0]?.n ?? 0) };
+    // Ranked on the index alone; the time is read for the page's rows only (reading it for
+    // every match would cost more than the ranking itself).
+    const page = await sql<{ id: number; score: number }>`SELECT rowid AS id, bm25(post_fts, 4.0, 1.0, 2.0, 0.0) AS score FROM post_fts
+      WHERE post_fts MATCH ${match} ORDER BY score, rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    const ids = page.rows.map((r) => Number(r.id));
+    const times = ids.length ? await sql<{ id: number; created: number }>`SELECT rowid AS id, created FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db) : { rows: [] };
+    const created = new Map(times.rows.map((r) => [Number(r.id), Number(r.created)]));
+    rows = page.rows.map((r) => ({ id: Number(r.id), score: -Number(r.score), created: created.get(Number(r.id)) ?? 0 }));
+    const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts WHERE post_fts MATCH ${match}`.execute(db);
+    total = Number(count.rows[0]?.n ?? 0);
+  } else {
+    const q = tsQuery(clauses);
+    const page = await sql<{ id: number; score: number; created: number }>`SELECT post_id AS id, ts_rank(doc, to_tsquery('simple', ${q})) AS score, created_at AS created
+      FROM post_search WHERE doc @@ to_tsquery('simple', ${q})
+      ORDER BY score DESC, created_at DESC, post_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
+    rows = page.rows.map((r) => ({ id: Number(r.id), score: Number(r.score), created: Number(r.created) }));
+    const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_search WHERE doc @@ to_tsquery('simple', ${q})`.execute(db);
+    total = Number(count.rows[0]?.n ?? 0);
   }
-  const q = tsQuery(clauses);
-  const live = sql`FROM post_search s JOIN posts p ON p.id = s.post_id JOIN users u ON u.id = p.user_id
-    WHERE s.doc @@ to_tsquery('simple', ${q}) AND p.status = 1 AND p.deleted = 0 AND u.status = 1`;
-  const rows = await sql<{ id: number }>`SELECT p.id AS id ${live}
-    ORDER BY ts_rank(s.doc, to_tsquery('simple', ${q})) DESC, p.created_at DESC, p.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
-  const total = await sql<{ n: number }>`SELECT COUNT(*) AS n ${live}`.execute(db);
-  return { ids: rows.rows.map((r) => Number(r.id)), total: Number(total.rows[0]?.n ?? 0) };
+  // Equal relevance: the newer post first.
+  rows.sort((a, b) => b.score - a.score || b.created - a.created || b.id - a.id);
+  return { ids: rows.map((r) => r.id), total };
 }
 
 /** Ids of active accounts whose nickname matches, best first, then newest account. */
@@ -134,5 +185,3 @@ export async function searchUserIds(db: Db, dialect: Dialect, keyword: string, o
     ORDER BY ts_rank(s.doc, to_tsquery('simple', ${q})) DESC, u.created_at DESC, u.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
   return rows.rows.map((r) => Number(r.id));
 }
-
-export type { Clause };

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
-import { refreshSearchIndex, searchPostIds, searchUserIds } from './index.js';
+import { prepareSearch, searchPostIds, searchUserIds } from './index.js';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -18,7 +18,7 @@ export interface Page {
 
 /** Posts matching the keyword (title, text, topics), best match first, then newest. */
 export async function searchPosts(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null) {
-  await refreshSearchIndex(db, dialect);
+  await prepareSearch(db, dialect);
   const { ids, total } = await searchPostIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit + 1);
   const shown = ids.slice(0, page.limit);
   if (shown.length === 0) return { list: [] as Dynamic[], hasNextPage: false, total };
@@ -30,7 +30,7 @@ export async function searchPosts(db: Db, dialect: Dialect, keyword: string, pag
 
 /** Accounts whose nickname matches the keyword, with whether the caller follows them. */
 export async function searchUsers(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null): Promise<UserResult[]> {
-  await refreshSearchIndex(db, dialect);
+  await prepareSearch(db, dialect);
   const ids = await searchUserIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit);
   if (ids.length === 0) return [];
   const [rows, follows] = await Promise.all([

@@ -1,0 +1,188 @@
+/**
+ * Search, profile, works and follow-list timings over a large database.
+ *
+ *   npx tsx bench/profiles-search.ts [posts] [postgres://… database url]
+ *
+ * Builds a fresh database (SQLite in a temporary folder, or the PostgreSQL database named) with
+ * `posts` posts (100 000 by default) of generated Chinese text, users, topics, follows and likes;
+ * brings the search index up to date; then times each operation's domain call many times and
+ * prints the medians, beside the same post search done by scanning with LIKE '%…%'.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/connection.js';
+import { refreshSearchIndex } from '../src/search/index.js';
+import { searchPosts, searchUsers } from '../src/search/search.js';
+import { findProfile } from '../src/profiles/profile.js';
+import { followsOf, postsOf } from '../src/profiles/lists.js';
+
+const POSTS = Number(process.argv[2] ?? 100_000);
+const DB_URL = process.argv[3] ?? '';
+const USERS = 2_000;
+const RUNS = 41;
+
+let seed = 0x2024;
+function rand(): number {
+  seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+  return seed / 0x7fffffff;
+}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+
+const WORDS = [
+  '考研', '留学', '保研', '读博', '复试', '调剂', '导师', '论文', '实验', '数据', '模型', '数学', '英语', '政治', '专业课',
+  '经验', '分享', '时间线', '资料', '课程', '学校', '申请', '文书', '推荐信', '面试', '奖学金', '签证', '雅思', '托福', 'GRE',
+  '期刊', '会议', '投稿', '审稿', '课题', '基金', '实习', '校招', '就业', '规划', '宿舍', '图书馆', '食堂', '自习', '计算机',
+  '人工智能', '机器学习', '深度学习', '材料', '化学', '生物', '医学', '经济', '金融', '法学', '哲学', '历史', '文学', '艺术', '教育',
+];
+const CHARS = '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处队南给色光门即保治北造百规热领七海口东导器压志世金增争济阶油思术极交受联什认六共权收证改清己美再采转更单风切打白教速花带安场身车例真务具万每目至达走积示议声报斗完类八离华名确才科张信马节话米整空元况今集温传土许步群广石记需段研界拉林律叫且究观越织装影算低持音众书布复容儿须际商非验连断深难近矿千周委素技备半办青省列习响约支般史感劳便团往酸历市克何除消构府称太准精值号率族维划选标写存候毛亲快效斯院查江型眼王按格养易置派层片始却专状育厂京识适属圆包火住调满县局照参红细引听该铁价严龙飞';
+const VOCAB: string[] = (() => {
+  const out = [...WORDS];
+  const seen = new Set(out);
+  while (out.length < 4000) {
+    const w = pick([...CHARS]) + pick([...CHARS]);
+    if (!seen.has(w)) {
+      seen.add(w);
+      out.push(w);
+    }
+  }
+  // Shuffle, then put the benchmark's keywords at a common, a middling and a rare rank.
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  for (const [w, rank] of [['考研', 25], ['机器学习', 150], ['签证', 600], ['面试', 300]] as const) {
+    out.splice(out.indexOf(w), 1);
+    out.splice(rank, 0, w);
+  }
+  return out;
+})();
+// Word frequencies fall off with rank (Zipf), as in real text.
+const CUMULATIVE: number[] = (() => {
+  let sum = 0;
+  return VOCAB.map((_, r) => (sum += 1 / (r + 1)));
+})();
+function word(): string {
+  const x = rand() * CUMULATIVE[CUMULATIVE.length - 1];
+  let lo = 0;
+  let hi = CUMULATIVE.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (CUMULATIVE[mid] < x) lo = mid + 1;
+    else hi = mid;
+  }
+  return VOCAB[lo];
+}
+
+function sentence(min: number, max: number): string {
+  const n = min + Math.floor(rand() * (max - min));
+  const parts: string[] = [];
+  for (let i = 0; i < n; i++) parts.push(word());
+  return parts.join(rand() < 0.2 ? '，' : '');
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(label: string, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const xs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    await fn();
+    xs.push(performance.now() - t);
+  }
+  const m = median(xs);
+  console.log(`${label.padEnd(44)} median ${m.toFixed(2).padStart(8)} ms`);
+  return m;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-bench-'));
+  const { db, dialect } = await openDatabase({ dataDir: dir, databaseUrl: DB_URL });
+  console.log(`${dialect}: ${POSTS} posts, ${USERS} users`);
+  const now = Date.now();
+  let t = performance.now();
+
+  const users: number[] = [];
+  for (let i = 0; i < USERS; i += 500) {
+    const rows = Array.from({ length: Math.min(500, USERS - i) }, (_, j) => ({
+      account: `bench${i + j}`,
+      nickname: `${word()}${word()}${i + j}`,
+      created_at: now,
+      updated_at: now,
+    }));
+    const ids = await db.insertInto('users').values(rows).returning('id').execute();
+    users.push(...ids.map((r) => Number(r.id)));
+  }
+  const topicIds = (
+    await db.insertInto('topics').values(WORDS.map((name, i) => ({ name, name_key: name.toLowerCase(), created_at: now - i }))).returning('id').execute()
+  ).map((r) => Number(r.id));
+
+  // A few accounts write much more, as popular accounts do.
+  const author = () => (rand() < 0.2 ? users[Math.floor(rand() * 20)] : pick(users));
+  const BATCH = 1_000;
+  for (let i = 0; i < POSTS; i += BATCH) {
+    await db.transaction().execute(async (trx) => {
+      const rows = Array.from({ length: Math.min(BATCH, POSTS - i) }, (_, j) => ({
+        user_id: author(),
+        title: sentence(3, 8),
+        content: sentence(15, 80),
+        status: rand() < 0.97 ? 1 : 0,
+        thumb_num: Math.floor(rand() ** 3 * 200),
+        comment_num: Math.floor(rand() ** 3 * 50),
+        created_at: now - (POSTS - i - j) * 60_000,
+        updated_at: now,
+      }));
+      const ids = await trx.insertInto('posts').values(rows).returning('id').execute();
+      const links = ids.flatMap((r) => (rand() < 0.5 ? [{ post_id: Number(r.id), topic_id: pick(topicIds), sort: 0 }] : []));
+      if (links.length) await trx.insertInto('post_topics').values(links).onConflict((oc) => oc.doNothing()).execute();
+    });
+  }
+  // The first account has many fans; everyone follows a few.
+  const follows: Array<{ follower_id: number; followee_id: number; created_at: number }> = [];
+  for (const u of users) {
+    if (u !== users[0]) follows.push({ follower_id: u, followee_id: users[0], created_at: now - u });
+    for (let k = 0; k < 10; k++) {
+      const v = pick(users);
+      if (v !== u && v !== users[0]) follows.push({ follower_id: u, followee_id: v, created_at: now - k });
+    }
+  }
+  for (let i = 0; i < follows.length; i += 500) await db.insertInto('follows').values(follows.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute();
+  console.log(`filled in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+
+  t = performance.now();
+  const indexed = await refreshSearchIndex(db, dialect);
+  console.log(`search index: ${indexed} rows in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  // A running server has its planner statistics from its last start; a bulk load needs them anew.
+  await sql`ANALYZE`.execute(db);
+
+  const viewer = users[5];
+  const page = { current: 1, limit: 20 };
+  const results: Record<string, number> = {};
+  for (const keyword of ['考研', '机器学习', '签证 面试']) {
+    const { total } = await searchPosts(db, dialect, keyword, page, viewer);
+    results[`search ${keyword}`] = await time(`search posts "${keyword}" (${total} matches)`, () => searchPosts(db, dialect, keyword, page, viewer));
+    const like = `%${keyword.split(' ')[0]}%`;
+    results[`scan ${keyword}`] = await time(`  same by LIKE scan`, async () => {
+      const where = sql`p.status = 1 AND p.deleted = 0 AND u.status = 1 AND (p.title LIKE ${like} OR p.content LIKE ${like})`;
+      await sql`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where} ORDER BY p.created_at DESC LIMIT 21`.execute(db);
+      await sql`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}`.execute(db);
+    });
+  }
+  results.users = await time('search users "考研"', () => searchUsers(db, dialect, '考研', page, viewer));
+  results.profile = await time('profile of the busiest account', () => findProfile(db, users[0], viewer));
+  results.works = await time('works page 1 of the busiest account', () => postsOf(db, users[0], 1, viewer, { current: 1, limit: 15 }));
+  results.works50 = await time('works page 50 of the busiest account', () => postsOf(db, users[0], 1, viewer, { current: 50, limit: 15 }));
+  results.fans = await time(`fans page 1 (${USERS - 1} fans)`, () => followsOf(db, users[0], 1, users[0], { current: 1, limit: 20 }));
+  results.follows = await time('follows page 1', () => followsOf(db, users[1], 0, users[1], { current: 1, limit: 20 }));
+  for (const k of ['考研', '机器学习', '签证 面试']) console.log(`"${k}": index ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the scan`);
+  await db.destroy();
+  if (process.env.BENCH_KEEP) console.log(`kept ${dir}`);
+  else if (!DB_URL) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+await main();
