@@ -12,6 +12,7 @@ import { registerRoutes } from './routes/index.js';
 import { registerApiDocs } from './http/docs.js';
 import { InProcessPush, type LivePush } from './live/push.js';
 import { registerLive } from './live/socket.js';
+import { searchIndexIdle } from './search/index.js';
 
 export interface BuildOptions {
   /** Use this database instead of opening the one the settings name (tests). */
@@ -104,6 +105,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.addHook('onClose', async () => {
     await ctx.live.close();
+    await searchIndexIdle(ctx.db);
     await ctx.db.destroy();
   });
   return app;

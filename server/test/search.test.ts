@@ -49,8 +49,23 @@ describe('post search', () => {
     const topic = await t.app.ctx.db.insertInto('topics').values({ name: '夏令营', name_key: '夏令营', user_id: null, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
     await t.app.ctx.db.insertInto('post_topics').values({ post_id: id, topic_id: topic.id }).execute();
     expect(await ids('夏令营')).toEqual([id]);
+    // A deactivated account's posts leave the results, and come back with it.
+    await t.app.ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', author.id).execute();
+    expect(await ids('推免')).toEqual([]);
+    await t.app.ctx.db.updateTable('users').set({ status: 1 }).where('id', '=', author.id).execute();
+    expect(await ids('推免')).toEqual([id]);
     await t.app.ctx.db.updateTable('posts').set({ deleted: 1 }).where('id', '=', id).execute();
     expect(await ids('推免')).toEqual([]);
+  });
+
+  it('brings a large backlog into the index without holding the search up', async () => {
+    const author = await t.user();
+    const db = t.app.ctx.db;
+    const rows = Array.from({ length: 2600 }, (_, i) => ({ user_id: author.id, title: `积压${i}`, content: '批量导入', status: 1, created_at: i, updated_at: i }));
+    for (let i = 0; i < rows.length; i += 500) await db.insertInto('posts').values(rows.slice(i, i + 500)).execute();
+    const first = await search('批量导入');
+    expect(first.code).toBe(200);
+    await expect.poll(async () => (await search('批量导入')).data.total, { timeout: 10_000 }).toBe(2600);
   });
 
   it('pages by one extra row with an exact total', async () => {

@@ -197,6 +197,10 @@ export function searchOrderMigration(dialect: Dialect): Migration {
     async up(db: Kysely<unknown>) {
       if (dialect === 'postgres') {
         await sql`ALTER TABLE post_search ADD COLUMN created_at bigint NOT NULL DEFAULT 0`.execute(db);
+        // Title and topics apart as well: small enough to stay in the row, so ranking reads them
+        // instead of the whole document of every match.
+        await sql`ALTER TABLE post_search ADD COLUMN title_doc tsvector NOT NULL DEFAULT ''`.execute(db);
+        await sql`ALTER TABLE post_search ADD COLUMN topics_doc tsvector NOT NULL DEFAULT ''`.execute(db);
         await sql.raw(
           pgFunction(
             'users_posts_search',
@@ -208,7 +212,7 @@ END IF;`,
         ).execute(db);
         await sql`CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users FOR EACH ROW EXECUTE FUNCTION users_posts_search()`.execute(db);
         await sql`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts FOR EACH ROW EXECUTE FUNCTION posts_search()`.execute(db);
-        await sql`UPDATE post_search SET created_at = p.created_at FROM posts p WHERE p.id = post_search.post_id`.execute(db);
+        await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(db);
         return;
       }
       await sql`DROP TABLE post_fts`.execute(db);

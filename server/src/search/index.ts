@@ -61,9 +61,9 @@ async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void
   if (terms.length) {
     const values = terms.map(
       (t) =>
-        sql`(${t.id}, setweight(to_tsvector('simple', ${t.title}), 'A') || setweight(to_tsvector('simple', ${t.topics}), 'B') || setweight(to_tsvector('simple', ${t.body}), 'D'), ${t.createdAt})`,
+        sql`(${t.id}, to_tsvector('simple', ${`${t.title} ${t.topics} ${t.body}`}), to_tsvector('simple', ${t.title}), to_tsvector('simple', ${t.topics}), ${t.createdAt})`,
     );
-    await sql`INSERT INTO post_search (post_id, doc, created_at) VALUES ${sql.join(values)}`.execute(db);
+    await sql`INSERT INTO post_search (post_id, doc, title_doc, topics_doc, created_at) VALUES ${sql.join(values)}`.execute(db);
   }
 }
 
@@ -111,6 +111,7 @@ export async function refreshSearchIndex(db: Db, dialect: Dialect, limit = Infin
 }
 
 const background = new WeakMap<Db, Promise<void>>();
+const stopping = new WeakSet<Db>();
 
 /**
  * Before a search: the usual handful of marked rows are brought up to date at once, so a post
@@ -123,7 +124,7 @@ export async function prepareSearch(db: Db, dialect: Dialect): Promise<void> {
   if (n < INLINE_LIMIT) return;
   const run = (async () => {
     try {
-      while ((await refreshBatch(db, dialect)) > 0) await new Promise((r) => setImmediate(r));
+      while (!stopping.has(db) && (await refreshBatch(db, dialect)) > 0) await new Promise((r) => setImmediate(r));
     } catch (e) {
       console.error('search index refresh failed', e);
     } finally {
@@ -131,6 +132,12 @@ export async function prepareSearch(db: Db, dialect: Dialect): Promise<void> {
     }
   })();
   background.set(db, run);
+}
+
+/** Stops a background refresh of the index after its current batch (before the database closes); the rest stays marked. */
+export async function searchIndexIdle(db: Db): Promise<void> {
+  stopping.add(db);
+  await background.get(db);
 }
 
 /**
@@ -157,7 +164,9 @@ export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, o
     total = Number(count.rows[0]?.n ?? 0);
   } else {
     const q = tsQuery(clauses);
-    const page = await sql<{ id: number; score: number; created: number }>`SELECT post_id AS id, ts_rank(doc, to_tsquery('simple', ${q})) AS score, created_at AS created
+    // Relevance by where the keyword stands: the title counts most, then the topics, then the text.
+    const page = await sql<{ id: number; score: number; created: number }>`SELECT post_id AS id, created_at AS created,
+        (CASE WHEN title_doc @@ to_tsquery('simple', ${q}) THEN 4 ELSE 0 END) + (CASE WHEN topics_doc @@ to_tsquery('simple', ${q}) THEN 2 ELSE 0 END) AS score
       FROM post_search WHERE doc @@ to_tsquery('simple', ${q})
       ORDER BY score DESC, created_at DESC, post_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
     rows = page.rows.map((r) => ({ id: Number(r.id), score: Number(r.score), created: Number(r.created) }));
