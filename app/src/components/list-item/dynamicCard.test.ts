@@ -27,6 +27,10 @@ describe('card text and share query', () => {
     expect(cardText(undefined)).toBe('');
   });
 
+  it('cuts marks piled on one letter', () => {
+    expect(cardText(`Z${'\u0301'.repeat(200)}好`)).toBe(`Z${'\u0301'.repeat(4)}好`);
+  });
+
   it('builds the share query from the record', () => {
     const q = shareQueryOf(post({ title: '考研经验', content: '第一段\n第二段', headImage: 'http://x/a.png' }));
     expect(q).toEqual({ dyId: 7, title: '考研经验', content: '第一段第二段', img: 'http://x/a.png', name: '林知远' });

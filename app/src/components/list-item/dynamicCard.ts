@@ -1,4 +1,5 @@
 import { markdownToText } from '@/utils/format';
+import { clipMarks } from '@/utils/marks';
 import type { Dynamic, Id } from '@/types';
 import { routeUrl } from '@/pages';
 
@@ -18,9 +19,9 @@ export interface ToggleBody {
   status: 0 | 1;
 }
 
-/** The card's text: the Markdown reduced to plain text, on one line. */
+/** The card's text: the Markdown reduced to plain text, on one line, with piled marks cut. */
 export function cardText(content: string | undefined | null): string {
-  return markdownToText(content ?? '').replace(/[\r\n]/g, '');
+  return markdownToText(clipMarks(content)).replace(/[\r\n]/g, '');
 }
 
 export function shareQueryOf(item: Dynamic): DynamicShareQuery {

@@ -128,6 +128,15 @@ describe('dynamicsInfo', () => {
     expect(links.openExternalUrl).toHaveBeenCalledWith('https://e.com/a');
   });
 
+  it('cuts marks piled on one letter in the title and the content', async () => {
+    const pile = '\u0301\u0316\u0340\u0357'.repeat(50);
+    calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post({ title: `标${pile}题`, content: `正${pile}文 ệ` }) });
+    const w = await open();
+    const marks = (s: string) => s.match(/\p{M}/gu)?.length ?? 0;
+    expect(marks(w.find('.post-title').text())).toBe(4);
+    expect(w.find('.post-content').text()).toBe(`正${pile.slice(0, 4)}文 ệ`);
+  });
+
   it('shows the removed state for a post the server does not return', async () => {
     calls.findMessageById.mockResolvedValue({ code: 404, message: '动态不存在或已删除', data: null });
     const w = await open({ dyId: '99999' });
