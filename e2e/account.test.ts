@@ -317,3 +317,35 @@ test('deleting an account removes its posts, likes and follows; its number signs
   const again = await signIn(server, user.mobile);
   expect(again.userId).not.toBe(user.userId);
 });
+
+test('about us: the official account id is copied, the filing site asks before leaving, the documents open', async ({ page, server, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const user = await signIn(server);
+  await openApp(page, server, { token: user.token, path: `${SET}/setList` });
+  await page.getByTestId('set-about').click();
+  await expect(page.getByTestId('about-version')).toHaveText(/^Version \d+\.\d+\.\d+$/);
+
+  await page.getByTestId('about-contact').click();
+  await expect(page.getByTestId('page-toast')).toHaveText('微信号“quorlexapp”已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('quorlexapp');
+
+  await page.getByTestId('about-filing').click();
+  await expect(page.getByText('您即将离开APP，并打开默认浏览器访问备案信息查询网站。')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('您即将离开APP，并打开默认浏览器访问备案信息查询网站。')).toBeHidden();
+  // No outside network here: the filing site answers locally.
+  await context.route('https://beian.miit.gov.cn/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>备案</title>' }));
+  const opened = page.waitForEvent('popup');
+  await page.getByTestId('about-filing').click();
+  await page.getByRole('button', { name: '确认' }).click();
+  const popup = await opened;
+  await popup.waitForLoadState();
+  expect(popup.url()).toContain('beian.miit.gov.cn');
+  await popup.close();
+
+  await page.getByTestId('about-product').click();
+  await expect(page.getByText('Quorlex 是面向学生、科研人员和教师的学术交流与升学信息平台', { exact: false })).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('about-agreement').click();
+  await expect.poll(() => topRoute(page)).toBe('pages/pageInfo/preview/webUrlView');
+});

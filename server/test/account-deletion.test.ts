@@ -84,6 +84,7 @@ async function fixture(app: TestApp) {
   const topic = await db.insertInto('topics').values({ name: '考研', name_key: '考研', created_at: now }).returning('id').executeTakeFirstOrThrow();
   await db.insertInto('post_topics').values([{ post_id: pa, topic_id: topic.id }, { post_id: pb, topic_id: topic.id }]).execute();
   await recountTopics(db, [topic.id]);
+  await db.insertInto('topic_follows').values({ topic_id: topic.id, user_id: a.id, created_at: now }).execute();
   const ctx = app.app.ctx;
   await sendMessage(ctx, a.id, await openSession(ctx, a.id, b.id), 0, '你好');
   await sendMessage(ctx, b.id, await openSession(ctx, b.id, a.id), 0, '你好呀');
@@ -126,6 +127,7 @@ describe('deleting the account', () => {
     const sessions = await db.selectFrom('chat_sessions').select(['user_id', 'peer_id']).orderBy('user_id').execute();
     expect(sessions.every((r) => r.user_id !== f.a.id && r.peer_id !== f.a.id)).toBe(true);
     expect(sessions.length).toBeGreaterThan(0);
+    expect(await db.selectFrom('topic_follows').select('user_id').execute()).toEqual([]);
     expect(await db.selectFrom('follows').select('follower_id').where((eb) => eb.or([eb('follower_id', '=', f.a.id), eb('followee_id', '=', f.a.id)])).execute()).toEqual([]);
 
     // The row stays, emptied; the token is refused; the phone number signs up as someone new.

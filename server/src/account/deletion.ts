@@ -115,6 +115,8 @@ export async function deleteAccountRows(trx: Db, dialect: 'sqlite' | 'postgres',
   await trx.deleteFrom('post_likes').where('user_id', '=', userId).execute();
   await trx.deleteFrom('post_collections').where('user_id', '=', userId).execute();
   await trx.deleteFrom('comment_likes').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('topic_follows').where('user_id', '=', userId).execute();
+  await trx.deleteFrom('homepage_views').where('user_id', '=', userId).execute();
   await trx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)])).execute();
   await trx.deleteFrom('notifications').where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)])).execute();
   // A chat is one thread of the pair: its messages and both sides' sessions go with it.
