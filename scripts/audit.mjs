@@ -12,6 +12,8 @@ import { root, ensureDependencies, buildAll, findChromium, spawn } from './lib.m
 // AUDIT_SKIP_BUILD=1 audits the app as last built.
 
 const BAR = 95;
+// AUDIT_RUNS=n: runs per page (3 by default).
+const RUNS = Math.max(1, Number.parseInt(process.env.AUDIT_RUNS ?? '3', 10) || 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 function freePort() {
@@ -91,10 +93,18 @@ try {
   const rows = [];
   for (const [name, address] of pages) {
     // Lighthouse's default settings are its mobile ones: a phone screen, slow 4G, 4× CPU slowdown.
-    const result = await lighthouse(address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error(`Lighthouse gave no result for ${name}`);
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.message}`);
+    // Its performance score moves with the machine's load, so each page is run a few times and
+    // the run with the median performance score counts (Lighthouse's own advice on variance).
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) {
+      const result = await lighthouse(address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+      const one = result?.lhr;
+      if (!one) throw new Error(`Lighthouse gave no result for ${name}`);
+      if (one.runtimeError) throw new Error(`Lighthouse on ${name}: ${one.runtimeError.message}`);
+      runs.push(one);
+    }
+    runs.sort((a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0));
+    const lhr = runs[Math.floor(runs.length / 2)];
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));
     const cls = lhr.audits['cumulative-layout-shift']?.numericValue;
     rows.push({ page: name, ...scores, CLS: cls === undefined ? '' : cls.toFixed(3) });
