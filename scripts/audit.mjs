@@ -109,9 +109,10 @@ try {
     const cls = lhr.audits['cumulative-layout-shift']?.numericValue;
     rows.push({ page: name, ...scores, CLS: cls === undefined ? '' : cls.toFixed(3) });
     const low = Object.entries(scores).filter(([, s]) => s < BAR);
-    if (low.length) {
-      failed = true;
-      for (const [category] of low) {
+    if (low.length) failed = true;
+    // The weak audits of every category short of 100 (a score at the bar can still hide a fault).
+    {
+      for (const [category] of Object.entries(scores).filter(([, s]) => s < 100)) {
         const weak = lhr.categories[category].auditRefs
           .map((r) => lhr.audits[r.id])
           .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseUrl } from '@/platform/url';
-import { loginUrlFor, nearEnd, sourceLinkUrl } from './detail';
+import { loginUrlFor, nearEnd, nestHeadings, sourceLinkUrl } from './detail';
 
 describe('detail addresses', () => {
   it('the login page carries this post as nextPage, encoded once', () => {
@@ -20,5 +20,16 @@ describe('detail addresses', () => {
     [{ scrollTop: 0, clientHeight: 800, scrollHeight: 700 }, true],
   ])('near the end: %o → %s', (el, near) => {
     expect(nearEnd(el)).toBe(near);
+  });
+});
+
+describe('nestHeadings', () => {
+  it.each([
+    ['<h3>每周</h3><p>x</p>', '<h2>每周</h2><p>x</p>'],
+    ['<h1>a</h1><h2>b</h2><h4 id="c">c</h4>', '<h2>a</h2><h3>b</h3><h4 id="c">c</h4>'],
+    ['<p>no headings, <header> is not one</p>', '<p>no headings, <header> is not one</p>'],
+    ['<h2>a</h2><h6>b</h6><h2>c</h2>', '<h2>a</h2><h3>b</h3><h2>c</h2>'],
+  ])('%s → %s', (html, expected) => {
+    expect(nestHeadings(html)).toBe(expected);
   });
 });
