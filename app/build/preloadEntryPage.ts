@@ -1,5 +1,6 @@
-import type { Plugin } from 'vite';
-import type { OutputChunk } from 'rollup';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 
 /**
  * The entry page is loaded lazily like every page, so the browser would only learn of its files
@@ -37,7 +38,7 @@ export function preloadEntryPage(entry: string, entryRoute: string): Plugin {
   if (h && h !== '#/' && h.indexOf(${JSON.stringify(`#/${entryRoute}`)}) !== 0) return;
   ${JSON.stringify(files)}.forEach(function (f) {
     var l = document.createElement('link');
-    if (/\.css$/.test(f)) { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; l.crossOrigin = ''; }
+    if (f.slice(-4) === '.css') { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; l.crossOrigin = ''; }
     l.href = f;
     document.head.appendChild(l);
   });
