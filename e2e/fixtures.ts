@@ -89,7 +89,7 @@ async function startOnce(): Promise<Running> {
     SEED_DEMO: 'true',
   };
   // Development mode: the outbox of verification codes and the development sign-in providers.
-  delete env.NODE_ENV;
+  env.NODE_ENV = 'development';
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [main], { cwd: root, env, stdio: ['ignore', log, log] });
   fs.closeSync(log);

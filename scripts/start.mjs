@@ -3,10 +3,14 @@ import path from 'node:path';
 import { root, ensureDependencies, buildAll, spawn } from './lib.mjs';
 
 ensureDependencies();
-const development = process.env.NODE_ENV !== 'production';
+// The demo asks for development mode explicitly; the server alone starts in production mode.
+const nodeEnv = process.env.NODE_ENV || 'development';
+const development = nodeEnv === 'development';
+if (development) console.log('Starting the demo in development mode (NODE_ENV=production npm start for a production start).');
 buildAll({ development });
 const env = {
   ...process.env,
+  NODE_ENV: nodeEnv,
   APP_DIR: process.env.APP_DIR ?? path.join(root, 'app', 'dist'),
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
 };

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Ajv } from 'ajv';
 import { finiteKeyword } from '@quorlex/contract';
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import { registerLimits } from './http/limits.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Settings } from './settings.js';
 import { makeAuth } from './auth/sessions.js';
@@ -20,6 +22,8 @@ export interface BuildOptions {
   /** Replace the clock (tests of expiries). */
   now?: () => number;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests). */
+  logStream?: NodeJS.WritableStream;
   /** Share live events another way than within this process. */
   live?: LivePush;
 }
@@ -31,6 +35,37 @@ declare module 'fastify' {
 }
 
 const NOT_FOUND = { code: 404, data: null, message: '接口不存在' };
+
+/**
+ * What the app, its Markdown and its pictures need, and nothing inline but styles (Vue binds
+ * style attributes). Pictures and the web view's pages may come from anywhere on the web.
+ */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+  mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'ws:', 'wss:'],
+  frameSrc: ["'self'", 'https:', 'http:'],
+  frameAncestors: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+};
+
+/**
+ * One line per request and per answer in every mode: method, path without its query (which may
+ * hold a phone number or a code), status and time. Headers and bodies are never logged.
+ */
+const requestLogging = {
+  level: 'info',
+  serializers: {
+    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+};
 
 /** Answers a request the HTTP parser could not read, with its status kept and the envelope as body. */
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
@@ -57,17 +92,26 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now, live: opts.live ?? new InProcessPush() };
 
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { ...requestLogging, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: 2 * 1024 * 1024,
     // What the HTTP parser refuses (garbled request lines and headers) is answered as the envelope too.
     clientErrorHandler: answerClientError,
-    trustProxy: true,
+    // Behind a proxy that sets X-Forwarded-For, TRUST_PROXY names it; otherwise the header is
+    // anyone's to forge and the peer address counts.
+    trustProxy: settings.trustProxy as boolean | string,
+    // A client that never finishes its request or sits on an idle connection is let go.
+    requestTimeout: settings.http.requestTimeoutMs,
+    keepAliveTimeout: settings.http.keepAliveTimeoutMs,
+    connectionTimeout: settings.http.connectionTimeoutMs,
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
       plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword)],
     },
   });
   app.decorate('ctx', ctx);
+  app.server.headersTimeout = settings.http.headersTimeoutMs;
+  app.server.maxConnections = settings.http.maxConnections;
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP }, crossOriginResourcePolicy: { policy: 'cross-origin' } });
   // API answers and share pages; the app's own files come precompressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -99,6 +143,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     reply.status(404).send(NOT_FOUND);
   });
 
+  await registerLimits(app, ctx);
   await registerApiDocs(app, ctx);
   await registerLive(app, ctx);
   await registerRoutes(app, ctx);

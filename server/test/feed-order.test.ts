@@ -106,3 +106,27 @@ describe('feed and comment pages', () => {
     }
   });
 });
+
+describe('kept answers', () => {
+  it('serve a feed page only until the next write of any kind, with each viewer’s own marks', async () => {
+    t = await makeTestApp();
+    const db = t.app.ctx.db;
+    const a = await t.user();
+    const b = await t.user();
+    const id = await makePost(t, a.id, { title: 'A', channel: '考研' });
+    const first = async (token?: string) => (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' }, token)).json().data.list[0];
+    expect(await first()).toMatchObject({ id, title: 'A' });
+    await db.updateTable('posts').set({ title: 'B' }).where('id', '=', id).execute();
+    expect(await first()).toMatchObject({ title: 'B' });
+    await sql`UPDATE posts SET title = 'C' WHERE id = ${id}`.execute(db);
+    expect(await first()).toMatchObject({ title: 'C' });
+    expect((await t.post('/admin/messagethumb/insertOrUpdate', { messageId: id, status: 1 }, a.token)).json().code).toBe(200);
+    expect(await first()).toMatchObject({ thumbNum: 1, userThumbStatus: 0 });
+    expect(await first(a.token)).toMatchObject({ thumbNum: 1, userThumbStatus: 1 });
+    expect(await first(b.token)).toMatchObject({ thumbNum: 1, userThumbStatus: 0 });
+    await db.insertInto('pinned_posts').values({ post_id: id, sort: 0 }).execute();
+    expect((await t.post('/admin/topaccount/app/topMessageList', {})).json().data).toEqual([{ id, title: 'C', nickname: expect.any(String) }]);
+    await db.deleteFrom('pinned_posts').execute();
+    expect((await t.post('/admin/topaccount/app/topMessageList', {})).json().data).toEqual([]);
+  });
+});

@@ -60,7 +60,9 @@ describe('uploading pictures', () => {
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('image/png');
     expect(file.headers['cache-control']).toContain('max-age=31536000');
-    expect(file.rawPayload.equals(wide)).toBe(true);
+    // What was stored: the upload re-encoded, the same picture.
+    expect(file.rawPayload.equals(await fs.readFile(path.join(dataDir, 'uploads', name)))).toBe(true);
+    expect(await sharp(file.rawPayload).metadata()).toMatchObject({ format: 'png', width: 800, height: 400 });
 
     const again = await t.app.inject({ method: 'GET', url: `/files/${name}`, headers: { 'if-none-match': String(file.headers.etag) } });
     expect(again.statusCode).toBe(304);
@@ -128,7 +130,8 @@ describe('serving pictures', () => {
     expect(cached.rawPayload.equals(small.rawPayload)).toBe(true);
 
     const big = await t.app.inject({ method: 'GET', url: `/files/${name}?x-oss-process=image/resize,w_2000,m_lfit` });
-    expect(big.rawPayload.equals(wide)).toBe(true);
+    const original = await t.app.inject({ method: 'GET', url: `/files/${name}` });
+    expect(big.rawPayload.equals(original.rawPayload)).toBe(true);
   });
 
   it('applies the picture orientation to a resized copy', async () => {

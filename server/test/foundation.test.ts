@@ -28,10 +28,10 @@ describe('BackendService foundation', () => {
 
 describe('settings', () => {
   it.each([
-    [{}, true],
-    [{ NODE_ENV: 'production' }, false],
+    [{}, false],
+    [{ NODE_ENV: 'development' }, true],
     [{ NODE_ENV: 'production', SEED_DEMO: 'true' }, true],
-    [{ SEED_DEMO: 'false' }, false],
+    [{ NODE_ENV: 'development', SEED_DEMO: 'false' }, false],
   ])('seeds demo content with %j: %s', async (env, expected) => {
     const { loadSettings } = await import('../src/settings.js');
     expect(loadSettings(env).seedDemo).toBe(expected);

@@ -33,7 +33,7 @@ describe('share pages', () => {
     const target = `/#/pages/pageInfo/preview/dynamicsInfo?dyId=${p}`;
     expect(html).toContain(`<meta http-equiv="refresh" content="0; url=${target}">`);
     expect(html).toContain(`<a href="${target}">`);
-    expect(html).toContain(`location.replace("${target}")`);
+    expect(html).not.toContain('<script');
   });
 
   it('gives our own relative picture links the public address for the preview', async () => {
@@ -57,7 +57,7 @@ describe('share pages', () => {
     const html = (await t.get('/appShare/user-info', { subjectId: a.id })).body;
     expect(meta(html, 'og:title')).toBe('&lt;i&gt;学姐&lt;/i&gt;的个人主页 - Quorlex');
     expect(meta(html, 'og:description')).toBe('暂无简介');
-    expect(html).toContain(`location.replace("/#/pages/pageInfo/user/userInfo?subjectId=${a.id}")`);
+    expect(html).toContain(`<meta http-equiv="refresh" content="0; url=/#/pages/pageInfo/user/userInfo?subjectId=${a.id}">`);
   });
 
   it.each([

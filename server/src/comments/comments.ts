@@ -5,6 +5,7 @@ import { families } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
+import { checkText } from '../http/text.js';
 import { lockRow } from '../db/locks.js';
 import { offsetOf, recordPage } from '../db/paging.js';
 import { findVisiblePost, POST_GONE } from '../posts/dynamic.js';
@@ -68,7 +69,7 @@ function countOf(db: AppContext['db']) {
 /** Writes a comment or a reply and answers it as the list shows it. */
 export async function addComment(ctx: AppContext, viewer: number, body: InsertBody): Promise<Comment> {
   const { db } = ctx;
-  if (body.content.trim() === '') throw new Refusal('评论内容不能为空', 400);
+  checkText(body.content, '评论内容');
   if (lengthOf(body.content) > MAX_COMMENT_LENGTH) throw new Refusal(`评论内容不能超过${MAX_COMMENT_LENGTH}字`, 400);
   const postId = parseId(body.messageId);
   if (postId == null) throw new Refusal(POST_GONE, 404);

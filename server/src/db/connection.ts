@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
+import { attachReadCache, ReadCache } from './read-cache.js';
 
 export type Db = Kysely<Database>;
 
@@ -31,7 +32,7 @@ function typeParser(types: typeof import('pg').types) {
  * when `databaseUrl` is a postgres:// address. `:memory:` gives a private in-memory SQLite
  * database (tests). Runs the migrations before handing the connection out.
  */
-export async function openDatabase(opts: { dataDir: string; databaseUrl: string; busyTimeoutMs?: number }): Promise<OpenedDatabase> {
+export async function openDatabase(opts: { dataDir: string; databaseUrl: string; busyTimeoutMs?: number; readCache?: boolean }): Promise<OpenedDatabase> {
   const url = opts.databaseUrl;
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = await import('pg');
@@ -58,7 +59,13 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string;
   // long at most; then the request fails instead of hanging.
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.floor(opts.busyTimeoutMs ?? 5000))}`);
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+  // Reads straight from the file's pages (no copy into SQLite's own cache) and a larger cache
+  // for the index pages every feed walks.
+  sqlite.pragma('mmap_size = 268435456');
+  sqlite.pragma('cache_size = -65536');
+  const cache = opts.readCache === false ? null : new ReadCache();
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }), plugins: cache ? [cache] : [] });
+  if (cache) attachReadCache(db, cache);
   await migrate(db as Kysely<unknown>, 'sqlite');
   await analyze(db, 'sqlite');
   return { db, dialect: 'sqlite' };

@@ -148,8 +148,8 @@ export async function dropFeedTriggers(db: Kysely<unknown>, dialect: Dialect): P
 }
 
 /** Sets the counters and the copied times from the rows themselves. */
-export async function recountFeeds(db: Kysely<unknown>): Promise<void> {
-  await sql`UPDATE post_channels SET post_created_at = coalesce((SELECT p.created_at FROM posts p WHERE p.id = post_channels.post_id), 0)`.execute(db);
+export async function recountFeeds(db: Kysely<unknown>, opts: { times?: boolean } = {}): Promise<void> {
+  if (opts.times !== false) await sql`UPDATE post_channels SET post_created_at = coalesce((SELECT p.created_at FROM posts p WHERE p.id = post_channels.post_id), 0)`.execute(db);
   await sql`DELETE FROM feed_counts`.execute(db);
   await sql`INSERT INTO feed_counts (feed, n)
     SELECT ${ALL_POSTS}, count(*) FROM posts p JOIN users u ON u.id = p.user_id WHERE p.status = 1 AND p.deleted = 0 AND u.status = 1`.execute(db);

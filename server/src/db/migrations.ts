@@ -401,6 +401,23 @@ class CodeMigrations implements MigrationProvider {
       '0002_feedback': feedback(this.dialect),
       '2026-12-24-publishing-topics': publishingTopics(),
       '2026-12-24-infra-feed-order': { up: (db) => addFeedOrder(db, this.dialect) },
+      // Deep pages skip rows by the index alone: the author is in it, so hidden authors are
+      // told apart without reading each skipped post.
+      '2026-12-24-infra-feed-order-2-author': {
+        up: async (db) => {
+          await db.schema.createIndex('posts_published_author').on('posts').columns(['status', 'deleted', 'created_at', 'id', 'user_id']).execute();
+          await db.schema.dropIndex('posts_published_order').execute();
+        },
+      },
+      '2026-12-24-infra-seed-runs': {
+        up: async (db) => {
+          const big = this.dialect === 'postgres' ? 'bigint' : 'integer';
+          await withId(db.schema.createTable('seed_runs'), this.dialect)
+            .addColumn('started_at', big, (c) => c.notNull())
+            .addColumn('finished_at', big)
+            .execute();
+        },
+      },
       '2026-12-24-messages-chat': messagesChat(this.dialect),
       '2026-12-24-account-proofs': accountProofs(this.dialect),
       '2026-12-24-academy-homepage-views': homepageViews(),

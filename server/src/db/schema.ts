@@ -112,6 +112,13 @@ export interface PostChannelsTable {
   post_created_at: Generated<number>;
 }
 
+/** A demo seed begun, and when it was finished (null: cut short). */
+export interface SeedRunsTable {
+  id: Generated<number>;
+  started_at: number;
+  finished_at: number | null;
+}
+
 /** Visible posts over all ('') and per channel, kept by triggers. */
 export interface FeedCountsTable {
   feed: string;
@@ -332,6 +339,7 @@ export interface Database {
   posts: PostsTable;
   post_channels: PostChannelsTable;
   feed_counts: FeedCountsTable;
+  seed_runs: SeedRunsTable;
   topics: TopicsTable;
   post_topics: PostTopicsTable;
   post_likes: PostLikesTable;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
 
@@ -16,6 +16,10 @@ const FORMATS: Record<string, { ext: string; mime: string }> = {
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
+/** Decoding costs memory by the pixel: 40 megapixels (all frames of an animation together). */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+const TOO_MANY_PIXELS = '图片尺寸过大，请上传4000万像素以内的图片';
+
 export function uploadsDir(ctx: AppContext): string {
   return path.join(ctx.settings.dataDir, 'uploads');
 }
@@ -29,26 +33,47 @@ export function fileUrl(ctx: AppContext, name: string): string {
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/;
 
 /**
- * Checks that the bytes are a picture, stores them under a generated name and answers the
- * public address. Refuses anything that is not a picture or is larger than 10 MB.
+ * Checks that the bytes are a picture of at most 40 megapixels, re-encodes it (turned upright
+ * as its orientation says, with every piece of metadata dropped: camera, time, GPS position),
+ * stores it under a generated name and answers the public address. HEIC pictures are stored
+ * as JPEG, which every browser shows. Refuses anything that is not a picture or is too large.
  */
 export async function storePicture(ctx: AppContext, bytes: Buffer, userId: number | null): Promise<{ name: string; url: string }> {
   if (bytes.length === 0) throw new Refusal('文件为空', 400);
   if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过10MB', 413);
-  let meta: Awaited<ReturnType<ReturnType<typeof sharp>["metadata"]>>;
+  let meta: Awaited<ReturnType<ReturnType<typeof sharp>['metadata']>>;
   try {
-    meta = await sharp(bytes).metadata();
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new Refusal('只能上传图片', 415);
   }
-  const format = meta.format ? FORMATS[meta.format] : undefined;
-  if (!format || !meta.width || !meta.height) throw new Refusal('只能上传图片', 415);
+  const source = meta.format ? FORMATS[meta.format] : undefined;
+  if (!source || !meta.width || !meta.height) throw new Refusal('只能上传图片', 415);
+  const frames = meta.pages && meta.pages > 1 ? meta.pages : 1;
+  const frameHeight = meta.pageHeight ?? meta.height;
+  if (meta.width * frameHeight * frames > MAX_PICTURE_PIXELS) throw new Refusal(TOO_MANY_PIXELS, 413);
+
+  const animated = frames > 1 && (meta.format === 'gif' || meta.format === 'webp');
+  const format = meta.format === 'heif' ? FORMATS.jpeg : source;
+  let out: { data: Buffer; info: OutputInfo };
+  try {
+    let image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated }).rotate();
+    if (format.ext === 'jpg') image = image.jpeg({ quality: 88, mozjpeg: true });
+    else if (format.ext === 'png') image = image.png({ compressionLevel: 9 });
+    else if (format.ext === 'webp') image = image.webp({ quality: 88 });
+    else image = image.gif();
+    out = await image.toBuffer({ resolveWithObject: true });
+  } catch {
+    // Declared sizes can lie; a picture that cannot be decoded within the limit is refused.
+    throw new Refusal('图片无法读取，请换一张图片', 415);
+  }
   const name = `${crypto.randomBytes(16).toString('hex')}.${format.ext}`;
   await fs.mkdir(uploadsDir(ctx), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir(ctx), name), bytes);
+  await fs.writeFile(path.join(uploadsDir(ctx), name), out.data);
+  const height = animated ? (out.info.pageHeight ?? out.info.height) : out.info.height;
   await ctx.db
     .insertInto('uploads')
-    .values({ name, mime: format.mime, size: bytes.length, width: meta.width, height: meta.height, user_id: userId, created_at: ctx.now() })
+    .values({ name, mime: format.mime, size: out.data.length, width: out.info.width, height, user_id: userId, created_at: ctx.now() })
     .execute();
   return { name, url: fileUrl(ctx, name) };
 }

@@ -2,75 +2,103 @@ import type { ListPageOf, PinnedPost } from '@quorlex/contract';
 import type { Db } from '../db/connection.js';
 import { ALL_POSTS } from '../db/feed-order.js';
 import { offsetOf, type PageQuery } from '../db/paging.js';
+import { readCacheOf } from '../db/read-cache.js';
 import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
 
 /**
- * A page of a home feed: "推荐" (every post), "关注" (followed authors and one's own; empty signed out) or a
+ * A page of a home feed: "推荐" (every post), "关注" (followed authors; empty signed out) or a
  * channel. Each page is one range of an index in page order, one row more than asked tells
  * whether another page follows, and `total` comes from the counters the database keeps, so a
  * page costs the same at any size of the posts table.
  */
 export async function feedPage(db: Db, feed: string, q: PageQuery, viewer: number | null): Promise<ListPageOf<Dynamic>> {
+  if (feed === FOLLOW_FEED) return followPage(db, q, viewer);
+  // The same for everyone but the viewer's own like and collection marks.
+  const cache = readCacheOf(db);
+  const load = () => publicPage(db, feed, q);
+  const page = cache ? await cache.get(`feed\u0000${feed}\u0000${q.current}\u0000${q.limit}`, load) : await load();
+  if (viewer == null || page.list.length === 0) return page;
+  return { ...page, list: await withViewerMarks(db, page.list, viewer) };
+}
+
+/** A page of "推荐" or a channel as a signed-out viewer sees it. */
+async function publicPage(db: Db, feed: string, q: PageQuery): Promise<ListPageOf<Dynamic>> {
   const offset = offsetOf(q);
-  let total: number;
+  const key = feed === RECOMMEND_FEED ? ALL_POSTS : feed;
+  const counter = await db.selectFrom('feed_counts').select('n').where('feed', '=', key).executeTakeFirst();
+  const total = counter?.n ?? 0;
+  // A page past the end needs no walk through the index.
+  if (offset >= total) return { list: [], hasNextPage: false, total };
   let rows: PostRow[];
-  if (feed === FOLLOW_FEED) {
-    if (viewer == null) return { list: [], hasNextPage: false, total: 0 };
-    // Bounded by the posts of the followed authors, not by the table. One's own posts are in it
-    // too, so a post just published shows where the composer sends its author.
-    const base = publishedPosts(db).where((eb) =>
-      eb.or([eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)), eb('posts.user_id', '=', viewer)]),
-    );
-    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    total = count.n;
-    rows = offset >= total ? [] : await base.select(POST_COLUMNS).orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit + 1).offset(offset).execute();
+  if (feed === RECOMMEND_FEED) {
+    // CROSS JOIN keeps SQLite walking posts in index order and looking each author up.
+    rows = await db
+      .selectFrom('posts')
+      .crossJoin('users')
+      .whereRef('users.id', '=', 'posts.user_id')
+      .where('posts.status', '=', 1)
+      .where('posts.deleted', '=', 0)
+      .where('users.status', '=', 1)
+      .select(POST_COLUMNS)
+      .orderBy('posts.created_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(q.limit + 1)
+      .offset(offset)
+      .execute();
   } else {
-    const key = feed === RECOMMEND_FEED ? ALL_POSTS : feed;
-    const counter = await db.selectFrom('feed_counts').select('n').where('feed', '=', key).executeTakeFirst();
-    total = counter?.n ?? 0;
-    // A page past the end needs no walk through the index.
-    if (offset >= total) rows = [];
-    else if (feed === RECOMMEND_FEED) {
-      // CROSS JOIN keeps SQLite walking posts in index order and looking each author up.
-      rows = await db
-        .selectFrom('posts')
-        .crossJoin('users')
-        .whereRef('users.id', '=', 'posts.user_id')
-        .where('posts.status', '=', 1)
-        .where('posts.deleted', '=', 0)
-        .where('users.status', '=', 1)
-        .select(POST_COLUMNS)
-        .orderBy('posts.created_at', 'desc')
-        .orderBy('posts.id', 'desc')
-        .limit(q.limit + 1)
-        .offset(offset)
-        .execute();
-    } else {
-      rows = await db
-        .selectFrom('post_channels')
-        .crossJoin('posts')
-        .crossJoin('users')
-        .whereRef('posts.id', '=', 'post_channels.post_id')
-        .whereRef('users.id', '=', 'posts.user_id')
-        .where('post_channels.channel', '=', feed)
-        .where('posts.status', '=', 1)
-        .where('posts.deleted', '=', 0)
-        .where('users.status', '=', 1)
-        .select(POST_COLUMNS)
-        .orderBy('post_channels.post_created_at', 'desc')
-        .orderBy('post_channels.post_id', 'desc')
-        .limit(q.limit + 1)
-        .offset(offset)
-        .execute();
-    }
+    rows = await db
+      .selectFrom('post_channels')
+      .crossJoin('posts')
+      .crossJoin('users')
+      .whereRef('posts.id', '=', 'post_channels.post_id')
+      .whereRef('users.id', '=', 'posts.user_id')
+      .where('post_channels.channel', '=', feed)
+      .where('posts.status', '=', 1)
+      .where('posts.deleted', '=', 0)
+      .where('users.status', '=', 1)
+      .select(POST_COLUMNS)
+      .orderBy('post_channels.post_created_at', 'desc')
+      .orderBy('post_channels.post_id', 'desc')
+      .limit(q.limit + 1)
+      .offset(offset)
+      .execute();
   }
-  const hasNextPage = rows.length > q.limit;
-  return { list: await toDynamics(db, rows.slice(0, q.limit), viewer), hasNextPage, total };
+  return { list: await toDynamics(db, rows.slice(0, q.limit), null), hasNextPage: rows.length > q.limit, total };
+}
+
+/** "关注": bounded by the posts of the followed authors and one's own, not by the table. */
+async function followPage(db: Db, q: PageQuery, viewer: number | null): Promise<ListPageOf<Dynamic>> {
+  if (viewer == null) return { list: [], hasNextPage: false, total: 0 };
+  const offset = offsetOf(q);
+  // One's own posts are in it too, so a post just published shows where the composer sends its author.
+  const base = publishedPosts(db).where((eb) =>
+    eb.or([eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)), eb('posts.user_id', '=', viewer)]),
+  );
+  const { n: total } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  if (offset >= total) return { list: [], hasNextPage: false, total };
+  const rows = await base.select(POST_COLUMNS).orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit + 1).offset(offset).execute();
+  return { list: await toDynamics(db, rows.slice(0, q.limit), viewer), hasNextPage: rows.length > q.limit, total };
+}
+
+async function withViewerMarks(db: Db, list: Dynamic[], viewer: number): Promise<Dynamic[]> {
+  const ids = list.map((d) => d.id);
+  const [liked, collected] = await Promise.all([
+    db.selectFrom('post_likes').select('post_id').where('user_id', '=', viewer).where('post_id', 'in', ids).execute(),
+    db.selectFrom('post_collections').select('post_id').where('user_id', '=', viewer).where('post_id', 'in', ids).execute(),
+  ]);
+  const l = new Set(liked.map((r) => r.post_id));
+  const c = new Set(collected.map((r) => r.post_id));
+  return list.map((d) => ({ ...d, userThumbStatus: l.has(d.id) ? 1 : 0, userCollectStatus: c.has(d.id) ? 1 : 0 }));
 }
 
 /** The pinned posts of "推荐", in their order: driven from the short pinned list, never from posts. */
 export async function pinnedPosts(db: Db): Promise<PinnedPost[]> {
+  const cache = readCacheOf(db);
+  return cache ? cache.get('pinned', () => loadPinned(db)) : loadPinned(db);
+}
+
+async function loadPinned(db: Db): Promise<PinnedPost[]> {
   const rows = await db
     .selectFrom('pinned_posts')
     .crossJoin('posts')

@@ -25,8 +25,6 @@ function render(page: SharePage, pageUrl: string): string {
   const d = escapeHtml(page.description);
   const target = escapeHtml(page.target);
   const image = page.image ? `\n<meta property="og:image" content="${escapeHtml(page.image)}">` : '';
-  // JSON keeps the script a string literal; "<" is escaped so no tag can close the script.
-  const script = JSON.stringify(page.target).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -39,6 +37,7 @@ function render(page: SharePage, pageUrl: string): string {
 <meta property="og:title" content="${t}">
 <meta property="og:description" content="${d}">
 <meta property="og:url" content="${escapeHtml(pageUrl)}">${image}
+<!-- The refresh opens the app; no inline script, so the page passes the same CSP as the app. -->
 <meta http-equiv="refresh" content="0; url=${target}">
 <style>body{font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;padding:48px 24px;text-align:center;color:#333}h1{font-size:20px}p{color:#888;font-size:14px}a{display:inline-block;margin-top:16px;padding:10px 28px;border-radius:20px;background:#fc8135;color:#fff;text-decoration:none}</style>
 </head>
@@ -46,7 +45,6 @@ function render(page: SharePage, pageUrl: string): string {
 <h1>${t}</h1>
 <p>${d}</p>
 <a href="${target}">打开 Quorlex 查看</a>
-<script>location.replace(${script});</script>
 </body>
 </html>
 `;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { analyze } from '../db/connection.js';
 import { seedDemoUsers } from './users.js';
@@ -14,11 +15,47 @@ export type SeedStep = (ctx: AppContext) => Promise<void>;
 
 export const seedSteps: SeedStep[] = [async (ctx) => void (await seedDemoUsers(ctx)), seedAcademy, seedAvatars, seedPosts, seedChats];
 
-export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
-  const row = await ctx.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  if (Number(row?.n ?? 0) > 0) return false;
-  for (const step of seedSteps) await step(ctx);
+/**
+ * Seeds an empty database, and finishes a seed that a crash or a kill cut short: the seed is
+ * marked as begun before its first row and as done after its last, so a database marked begun
+ * but not done holds nothing but part of the demo (the server had not opened yet) and is
+ * emptied and seeded again. A database with users and no mark is someone's data: left alone.
+ */
+export async function seedIfEmpty(ctx: AppContext, steps: SeedStep[] = seedSteps): Promise<boolean> {
+  const { db } = ctx;
+  const run = await db.selectFrom('seed_runs').select(['id', 'finished_at']).orderBy('id', 'desc').executeTakeFirst();
+  if (run && run.finished_at != null) return false;
+  if (!run) {
+    const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (row.n > 0) return false;
+  } else {
+    await emptyTables(ctx);
+  }
+  const { id } = await db.insertInto('seed_runs').values({ started_at: ctx.now(), finished_at: null }).returning('id').executeTakeFirstOrThrow();
+  for (const step of steps) await step(ctx);
+  await db.updateTable('seed_runs').set({ finished_at: ctx.now() }).where('id', '=', id).execute();
   // The planner's statistics were taken on empty tables.
-  await analyze(ctx.db, ctx.dialect);
+  await analyze(db, ctx.dialect);
   return true;
+}
+
+/** Every table but the migrations' bookkeeping and the seed marks, with ids starting over. */
+async function emptyTables(ctx: AppContext): Promise<void> {
+  const tables = (await ctx.db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('kysely_') && name !== 'seed_runs' && !name.startsWith('sqlite_'));
+  if (tables.length === 0) return;
+  if (ctx.dialect === 'postgres') {
+    await sql.raw(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`).execute(ctx.db);
+    return;
+  }
+  await sql`PRAGMA foreign_keys = OFF`.execute(ctx.db);
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      for (const t of tables) await sql.raw(`DELETE FROM "${t}"`).execute(trx);
+      await sql`DELETE FROM sqlite_sequence`.execute(trx);
+    });
+  } finally {
+    await sql`PRAGMA foreign_keys = ON`.execute(ctx.db);
+  }
 }

@@ -46,6 +46,15 @@ describe('webUrlView', () => {
     },
   );
 
+  it('never lets a page of our own origin combine scripts with same-origin', async () => {
+    const own = await open({ url: `${window.location.origin}/feedback` });
+    const ownSandbox = own.w.find('iframe').attributes('sandbox') ?? '';
+    expect(ownSandbox).toContain('allow-scripts');
+    expect(ownSandbox).not.toContain('allow-same-origin');
+    const other = await open({ url: 'https://example.com/' });
+    expect(other.w.find('iframe').attributes('sandbox')).toContain('allow-same-origin');
+  });
+
   it('a given title names the bar and the framed page cannot replace it', async () => {
     const { w, entry } = await open({ url: 'https://example.com/', title: '帮助与反馈' });
     expect(entry.title).toBe('帮助与反馈');

@@ -1,0 +1,145 @@
+import { sql, type Kysely } from 'kysely';
+import { buildApp } from '../src/app.js';
+import { createSession } from '../src/auth/sessions.js';
+import { createFeedTriggers, dropFeedTriggers, recountFeeds } from '../src/db/feed-order.js';
+import { analyze } from '../src/db/connection.js';
+import { seedSteps } from '../src/seed/index.js';
+import type { Settings } from '../src/settings.js';
+import type { Database } from '../src/db/schema.js';
+
+/** What the benchmark asks for by id. */
+export interface BenchDatabase {
+  posts: number;
+  /** A published post with `hotComments` first-level comments. */
+  hotPostId: number;
+  /** A post deep in the feed (a copy), for the detail page. */
+  detailPostId: number;
+  /** A user with posts, for the profile. */
+  profileUserId: number;
+  /** A session of a demo user, for the operations that need a signed-in caller. */
+  token: string;
+  seconds: number;
+  /** Where the time went. */
+  timings: string[];
+}
+
+export const HOT_COMMENTS = 10_000;
+
+/** 1..n as rows, in either database. */
+const seq = (n: number) => `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${Math.floor(n)})`;
+
+/**
+ * A database of `posts` posts grown from the demo content: the demo seed, then copies of its
+ * users, posts (with their channels and topics) and comments, older than the demo posts, one
+ * comment per copied post, one user per 20 posts, and one post with 10 000 comments. The rows
+ * are written by INSERT … SELECT in the database itself with the counting triggers off, then
+ * counted once.
+ */
+export async function buildBenchDatabase(settings: Settings, posts: number): Promise<BenchDatabase> {
+  const started = Date.now();
+  const app = await buildApp(settings);
+  const { db, dialect } = app.ctx;
+  try {
+    for (const step of seedSteps) await step(app.ctx);
+    const one = async (query: string, on: Kysely<Database> = db) => Number((await sql<{ n: number }>`${sql.raw(query)}`.execute(on)).rows[0]?.n ?? 0);
+    const demoPosts = await one('SELECT count(*) AS n FROM posts WHERE status = 1 AND deleted = 0');
+    const copies = Math.max(0, posts - (await one('SELECT count(*) AS n FROM posts')));
+    const users = Math.max(0, Math.ceil(posts / 20) - (await one('SELECT count(*) AS n FROM users')));
+
+    if (dialect === 'sqlite') {
+      // A bulk load into a throw-away file: no journal, no waiting for the disk, a big cache.
+      await sql`PRAGMA journal_mode = OFF`.execute(db);
+      await sql`PRAGMA synchronous = OFF`.execute(db);
+      await sql`PRAGMA cache_size = -1000000`.execute(db);
+      await sql`PRAGMA temp_store = MEMORY`.execute(db);
+    }
+    const timings: string[] = [];
+    let mark = Date.now();
+    const lap = (what: string) => {
+      timings.push(`${what} ${((Date.now() - mark) / 1000).toFixed(1)} s`);
+      mark = Date.now();
+    };
+    lap('demo');
+    await db.transaction().execute(async (trx) => {
+      const run = (query: ReturnType<typeof sql>) => query.execute(trx);
+      const get = (query: string) => one(query, trx);
+      // seq(n) always yields a first row.
+      const times = async (n: number, query: string) => {
+        if (n > 0) await run(sql.raw(`${seq(n)} ${query}`));
+        lap(query.trim().split(/\s+/).slice(0, 3).join(' '));
+      };
+      await dropFeedTriggers(trx as unknown as Kysely<unknown>, dialect);
+      // Indexes are built faster once over the loaded rows than row by row.
+      const tables = ['posts', 'post_channels', 'post_topics', 'comments'];
+      const indexes =
+        dialect === 'postgres'
+          ? (await sql<{ name: string; definition: string }>`SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+              WHERE i.tablename IN (${sql.join(tables)}) AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`.execute(trx)).rows
+          : (await sql<{ name: string; definition: string }>`SELECT name, sql AS definition FROM sqlite_master
+              WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${sql.join(tables)})`.execute(trx)).rows;
+      for (const index of indexes) await run(sql.raw(`DROP INDEX ${index.name}`));
+      await run(sql.raw(`CREATE TEMP TABLE bench_posts (k INTEGER PRIMARY KEY, id INTEGER NOT NULL)`));
+      await run(sql.raw(`INSERT INTO bench_posts (k, id) SELECT row_number() OVER (ORDER BY id) - 1, id FROM posts WHERE status = 1 AND deleted = 0`));
+      await run(sql.raw(`CREATE TEMP TABLE bench_comments (k INTEGER PRIMARY KEY, content TEXT NOT NULL, address TEXT NOT NULL)`));
+      await run(sql.raw(`INSERT INTO bench_comments (k, content, address) SELECT row_number() OVER (ORDER BY id) - 1, content, address FROM comments WHERE interaction_type = 0`));
+      const demoComments = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM bench_comments`.execute(trx)).rows[0].n) || 1;
+
+      const firstUser = (await get('SELECT max(id) AS n FROM users')) + 1;
+      await times(users, `        INSERT INTO users (id, type, account, nickname, head_image, introduction, created_at, updated_at)
+        SELECT ${firstUser - 1} + i, 0, 'bench' || i, '同学' || i, '', '', 0, 0 FROM seq`);
+      // Authors by position, since the demo's ids are not contiguous.
+      await run(sql.raw(`CREATE TEMP TABLE bench_users (k INTEGER PRIMARY KEY, id INTEGER NOT NULL)`));
+      await run(sql.raw(`INSERT INTO bench_users (k, id) SELECT row_number() OVER (ORDER BY id) - 1, id FROM users`));
+      const userCount = await get('SELECT count(*) AS n FROM bench_users');
+      const authorOf = (i: string) => `bench_users a ON a.k = ((${i}) * 7919) % ${userCount}`;
+
+      const firstPost = (await get('SELECT max(id) AS n FROM posts')) + 1;
+      const oldest = (await get('SELECT min(created_at) AS n FROM posts')) - 60_000;
+      // Copy i is a minute older than copy i - 1, all older than the demo posts.
+      const copyTime = `${oldest} - i * 60000`;
+      const demoOf = `bench_posts d ON d.k = (seq.i % ${demoPosts})`;
+      await times(copies, `        INSERT INTO posts (id, user_id, title, content, picture_content, links, status, deleted, share_num, thumb_num, collect_num, comment_num, created_at, updated_at)
+        SELECT ${firstPost - 1} + seq.i, a.id, p.title, p.content, p.picture_content, p.links, 1, 0, p.share_num, p.thumb_num, p.collect_num, 1, ${copyTime}, ${copyTime}
+        FROM seq JOIN ${demoOf} JOIN posts p ON p.id = d.id JOIN ${authorOf('seq.i')}`);
+      await times(copies, `        INSERT INTO post_channels (post_id, channel, post_created_at)
+        SELECT ${firstPost - 1} + seq.i, pc.channel, ${copyTime} FROM seq JOIN ${demoOf} JOIN post_channels pc ON pc.post_id = d.id`);
+      await times(copies, `        INSERT INTO post_topics (post_id, topic_id, sort)
+        SELECT ${firstPost - 1} + seq.i, pt.topic_id, pt.sort FROM seq JOIN ${demoOf} JOIN post_topics pt ON pt.post_id = d.id`);
+      await times(copies, `        INSERT INTO comments (post_id, user_id, interaction_type, content, address, thumb_num, created_at)
+        SELECT ${firstPost - 1} + seq.i, a.id, 0, c.content, c.address, 0, ${copyTime} + 1000
+        FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i + 1')}`);
+
+      const hot = (await sql<{ id: number }>`SELECT id FROM bench_posts ORDER BY k LIMIT 1`.execute(trx)).rows[0].id;
+      const now = Date.now();
+      await times(HOT_COMMENTS, `        INSERT INTO comments (post_id, user_id, interaction_type, content, address, thumb_num, created_at)
+        SELECT ${hot}, a.id, 0, c.content, c.address, 0, ${now} - seq.i * 1000
+        FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i')}`);
+      await run(sql`UPDATE posts SET comment_num = (SELECT count(*) FROM comments WHERE comments.post_id = posts.id) WHERE id = ${hot}`);
+      await run(sql.raw('DROP TABLE bench_posts'));
+      await run(sql.raw('DROP TABLE bench_comments'));
+      await run(sql.raw('DROP TABLE bench_users'));
+      if (dialect === 'postgres') {
+        for (const table of ['users', 'posts']) {
+          await run(sql.raw(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT max(id) FROM ${table}))`));
+        }
+      }
+      for (const index of indexes) await run(sql.raw(index.definition));
+      lap('indexes');
+      await recountFeeds(trx as unknown as Kysely<unknown>, { times: false });
+      lap('counters');
+      await createFeedTriggers(trx as unknown as Kysely<unknown>, dialect);
+    });
+    await analyze(db, dialect);
+    if (dialect === 'sqlite') await sql`PRAGMA journal_mode = WAL`.execute(db);
+    lap('statistics');
+
+    const hotPostId = (await sql<{ id: number }>`SELECT post_id AS id FROM comments GROUP BY post_id ORDER BY count(*) DESC LIMIT 1`.execute(db)).rows[0].id;
+    const detailPostId = (await sql<{ id: number }>`SELECT max(id) AS id FROM posts`.execute(db)).rows[0].id - Math.floor(copies / 2);
+    const profileUserId = (await sql<{ id: number }>`SELECT user_id AS id FROM posts WHERE id = ${detailPostId}`.execute(db)).rows[0].id;
+    const demoUser = (await sql<{ id: number }>`SELECT min(id) AS id FROM users`.execute(db)).rows[0].id;
+    const token = await createSession(db, demoUser, 'bench', { sessionDays: 30, now: () => Date.now() });
+    return { posts: await one('SELECT count(*) AS n FROM posts'), hotPostId, detailPostId, profileUserId, token, seconds: (Date.now() - started) / 1000, timings };
+  } finally {
+    await app.close();
+  }
+}

@@ -1,0 +1,260 @@
+// npm run bench: builds databases of 10 000 and 1 000 000 posts (or the sizes given as
+// arguments), runs BackendService on each, and prints one table of latency (one client) and
+// throughput (10 connections) per operation, beside a bare Fastify route answering the same
+// bytes from memory, and the ratio of the largest size to the smallest.
+//
+//   npm run bench                    10 000 and 1 000 000 posts, SQLite
+//   npm run bench -- 10000 200000    other sizes
+//   BENCH_SECONDS=5 npm run bench     longer runs (default 3 s per measurement)
+//   DATABASE_URL=postgres://user@host:5432 npm run bench   on PostgreSQL (a database per size is created)
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { loadSettings } from '../src/settings.js';
+import { buildBenchDatabase, HOT_COMMENTS, type BenchDatabase } from './build.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+if (sizes.length === 0) sizes.push(10_000, 1_000_000);
+const postgres = process.env.DATABASE_URL?.replace(/\/+$/, '') ?? '';
+
+interface Operation {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+  signedIn?: boolean;
+}
+
+function operations(d: BenchDatabase): Operation[] {
+  return [
+    { name: 'feed 推荐, page 1', method: 'POST', path: '/admin/apphomepage/findPageList', body: { current: 1, limit: 10, type: '推荐' } },
+    { name: 'feed 推荐, page 500', method: 'POST', path: '/admin/apphomepage/findPageList', body: { current: 500, limit: 10, type: '推荐' } },
+    { name: 'channel 考研, page 1', method: 'POST', path: '/admin/apphomepage/findPageList', body: { current: 1, limit: 10, type: '考研' } },
+    { name: 'pinned posts', method: 'POST', path: '/admin/topaccount/app/topMessageList', body: {} },
+    { name: 'post detail', method: 'GET', path: `/admin/messages/app/findById?id=${d.detailPostId}` },
+    {
+      name: `comments, page 1 of ${HOT_COMMENTS}`,
+      method: 'POST',
+      path: '/admin/messagecommentremark/findPageList',
+      body: { current: 1, limit: 10, type: 0, messageId: d.hotPostId },
+    },
+    { name: 'search 考研', method: 'POST', path: '/admin/apphomepage/searchPageInfoList', body: { current: 1, limit: 20, keyword: '考研', type: '作品' }, signedIn: true },
+    { name: 'profile', method: 'POST', path: '/admin/briefuser/findOneUserInfo', body: { id: d.profileUserId } },
+  ];
+}
+
+interface Figures {
+  p50: number;
+  p99: number;
+  rps: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** autocannon's own latency histogram counts whole milliseconds; the samples keep fractions. */
+function load(url: string, op: Operation, token: string, connections: number, duration: number): Promise<{ samples: number[]; rps: number; bad: number }> {
+  return new Promise((resolve, reject) => {
+    const samples: number[] = [];
+    const tracker = autocannon(
+      {
+        url,
+        method: op.method,
+        body: op.body === undefined ? undefined : JSON.stringify(op.body),
+        headers: { 'content-type': 'application/json', ...(op.signedIn ? { authorization: token } : {}) },
+        connections,
+        duration,
+      },
+      (error, result) => {
+        if (error) reject(error);
+        else resolve({ samples, rps: result.requests.total / duration, bad: result.non2xx + result.errors + result.timeouts });
+      },
+    );
+    tracker.on('response', (_client: unknown, _status: number, _bytes: number, ms: number) => samples.push(ms));
+  });
+}
+
+async function measure(url: string, op: Operation, token: string, opts: { throughput?: boolean } = {}): Promise<Figures> {
+  await load(url, op, token, 10, 1); // warm-up
+  const single = await load(url, op, token, 1, seconds);
+  const many = opts.throughput === false ? { rps: NaN, bad: 0 } : await load(url, op, token, 10, seconds);
+  if (single.bad + many.bad > 0) console.warn(`  ${op.name}: ${single.bad + many.bad} failed requests`);
+  const sorted = single.samples.sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), rps: many.rps };
+}
+
+function start(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /port (\d+)/.exec(out);
+      if (m) resolve({ child, port: Number(m[1]) });
+    });
+    child.on('exit', (code) => reject(new Error(`the benchmark server ended (exit ${code})`)));
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.removeAllListeners('exit');
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function postgresDatabase(posts: number): Promise<string> {
+  const pg = await import('pg');
+  const client = new pg.default.Client({ connectionString: `${postgres}/postgres` });
+  await client.connect();
+  const name = `quorlex_bench_${posts}`;
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return `${postgres}/${name}`;
+}
+
+interface SizeResult {
+  posts: number;
+  build: BenchDatabase;
+  rows: Map<string, { server: Figures; bare: Figures; uncached?: Figures } | 'missing'>;
+}
+
+/** The operations whose answers the SQLite server keeps until the next write. */
+const KEPT = new Set(['feed 推荐, page 1', 'feed 推荐, page 500', 'channel 考研, page 1', 'pinned posts']);
+
+async function runSize(posts: number): Promise<SizeResult> {
+  const dataDir = path.join(os.tmpdir(), `quorlex-bench-${process.pid}-${posts}`);
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: 'production',
+    SEED_DEMO: 'false',
+    DATA_DIR: dataDir,
+    DATABASE_URL: postgres ? await postgresDatabase(posts) : '',
+    // The benchmark is one address sending thousands of requests a second.
+    RATE_LIMITS: 'off',
+  };
+  console.log(`\n${posts.toLocaleString('en')} posts: building…`);
+  const build = await buildBenchDatabase(loadSettings(env), posts);
+  console.log(`  built in ${build.seconds.toFixed(1)} s (${build.timings.join(', ')})`);
+
+  const rows: SizeResult['rows'] = new Map();
+  for (const op of operations(build)) rows.set(op.name, 'missing');
+  const recorded: Array<{ method: 'GET' | 'POST'; path: string; body: string }> = [];
+  const server = await start(env);
+  const serverFigures = new Map<string, Figures>();
+  try {
+    const base = `http://127.0.0.1:${server.port}`;
+    for (const op of operations(build)) {
+      const res = await fetch(base + op.path, {
+        method: op.method,
+        headers: { 'content-type': 'application/json', ...(op.signedIn ? { authorization: build.token } : {}) },
+        body: op.body === undefined ? undefined : JSON.stringify(op.body),
+      });
+      const text = await res.text();
+      if (res.status === 404 && !text.includes('"code":200')) {
+        rows.set(op.name, 'missing');
+        continue;
+      }
+      const code = (JSON.parse(text) as { code: number }).code;
+      if (code !== 200) throw new Error(`${op.name} answered code ${code}: ${text.slice(0, 200)}`);
+      console.log(`  ${op.name}…`);
+      serverFigures.set(op.name, await measure(base + op.path, op, build.token));
+      recorded.push({ method: op.method, path: `/bare/${recorded.length}`, body: text });
+    }
+  } finally {
+    await stop(server.child);
+  }
+
+  // The same operations read afresh every time, as after each write.
+  const uncachedFigures = new Map<string, Figures>();
+  if (!postgres) {
+    const fresh = await start({ ...env, READ_CACHE: 'off' });
+    try {
+      for (const op of operations(build)) {
+        if (!KEPT.has(op.name) || !serverFigures.has(op.name)) continue;
+        uncachedFigures.set(op.name, await measure(`http://127.0.0.1:${fresh.port}${op.path}`, op, build.token, { throughput: false }));
+      }
+    } finally {
+      await stop(fresh.child);
+    }
+  }
+
+  const answers = path.join(dataDir, 'bare.json');
+  fs.writeFileSync(answers, JSON.stringify(recorded));
+  const bare = await start({ ...env, BENCH_BARE: answers });
+  try {
+    let i = 0;
+    for (const op of operations(build)) {
+      const own = serverFigures.get(op.name);
+      if (!own) continue;
+      const twin: Operation = { ...op, path: recorded[i].path };
+      i += 1;
+      rows.set(op.name, { server: own, uncached: uncachedFigures.get(op.name), bare: await measure(`http://127.0.0.1:${bare.port}${twin.path}`, twin, build.token) });
+    }
+  } finally {
+    await stop(bare.child);
+  }
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return { posts, build, rows };
+}
+
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '—');
+const rps = (n: number) => Math.round(n).toLocaleString('en');
+
+function table(results: SizeResult[]): string {
+  const first = results[0];
+  const last = results[results.length - 1];
+  const label = (n: number) => (n >= 1_000_000 ? `${n / 1_000_000}M` : n >= 1000 ? `${n / 1000}k` : String(n));
+  const header = ['operation'];
+  for (const r of results) {
+    const l = label(r.posts);
+    header.push(`${l} p50 ms`, `${l} p99 ms`, `${l} fresh p50 / p99 ms`, `${l} req/s ×10`, `${l} bare req/s ×10`, `${l} % of bare`);
+  }
+  if (results.length > 1) header.push(`p50 ${label(last.posts)}:${label(first.posts)}`, `fresh p50 ${label(last.posts)}:${label(first.posts)}`);
+  const lines = [`| ${header.join(' | ')} |`, `|${header.map(() => '---').join('|')}|`];
+  const notes: string[] = [];
+  for (const name of first.rows.keys()) {
+    const cells = [name];
+    let missing = false;
+    for (const r of results) {
+      const row = r.rows.get(name);
+      if (!row || row === 'missing') {
+        missing = true;
+        cells.push('—', '—', '—', '—', '—', '—');
+      } else {
+        const fresh = row.uncached ? `${ms(row.uncached.p50)} / ${ms(row.uncached.p99)}` : 'same';
+        cells.push(ms(row.server.p50), ms(row.server.p99), fresh, rps(row.server.rps), rps(row.bare.rps), `${Math.round((100 * row.server.rps) / row.bare.rps)} %`);
+      }
+    }
+    if (results.length > 1) {
+      const a = first.rows.get(name);
+      const b = last.rows.get(name);
+      const both = a && b && a !== 'missing' && b !== 'missing';
+      cells.push(both ? `${(b.server.p50 / a.server.p50).toFixed(2)}×` : '—');
+      cells.push(both ? `${((b.uncached ?? b.server).p50 / (a.uncached ?? a.server).p50).toFixed(2)}×` : '—');
+    }
+    if (missing) notes.push(`${name}: not served by this server yet (404), skipped`);
+    lines.push(`| ${cells.join(' | ')} |`);
+  }
+  return [...lines, ...notes.map((n) => `\n${n}`)].join('\n');
+}
+
+const results: SizeResult[] = [];
+for (const posts of sizes) results.push(await runSize(posts));
+console.log(`\nBackendService on ${postgres ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), ${seconds} s per measurement;`);
+console.log('p50/p99: one client in a loop; req/s ×10: ten connections; bare: a Fastify route answering the same bytes from memory;');
+console.log('fresh: the same read with the kept answers off (READ_CACHE=off), as right after a write.\n');
+console.log(table(results));
