@@ -47,7 +47,8 @@ const CSP = {
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'ws:', 'wss:'],
+  // The app reads chosen pictures back through blob: addresses before uploading them.
+  connectSrc: ["'self'", 'ws:', 'wss:', 'blob:', 'data:'],
   frameSrc: ["'self'", 'https:', 'http:'],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],

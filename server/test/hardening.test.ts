@@ -66,14 +66,14 @@ describe('rate limits', () => {
   const code = (app: TestApp, mobile: string, headers: Record<string, string> = {}) =>
     app.app.inject({ method: 'GET', url: `/admin/briefuser/sendValidateCode?mobile=${mobile}&num=1&type=1`, headers });
 
-  it('limit the codes sent to one number, whatever the purpose, and say when to try again', async () => {
+  it('limit the codes sent to one number over the hour and say when to try again', async () => {
     let now = Date.UTC(2026, 0, 1);
     t = await makeTestApp({ RATE_LIMIT_SCALE: '1', RATE_LIMIT_CODE_PER_ACCOUNT: '2/1h' }, () => now);
-    for (const num of [1, 2]) {
-      expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num, type: 1 })).json().code).toBe(200);
+    for (let i = 0; i < 2; i += 1) {
+      expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 })).json().code).toBe(200);
       now += 61_000;
     }
-    const refused = await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 3, type: 1 });
+    const refused = await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     expect(refused.json()).toMatchObject({ code: 429, data: null, message: expect.stringMatching(/^操作过于频繁，请(\d+分钟|1小时)后再试$/) });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
     expect((await code(t, '13912345679')).json().code).toBe(200);

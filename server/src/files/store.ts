@@ -57,7 +57,9 @@ export async function storePicture(ctx: AppContext, bytes: Buffer, userId: numbe
   const format = meta.format === 'heif' ? FORMATS.jpeg : source;
   let out: { data: Buffer; info: OutputInfo };
   try {
-    let image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated }).rotate();
+    // Slightly damaged files (a bad checksum, a missing end) decode as far as they go, as
+    // browsers show them; the pixel limit still holds.
+    let image = sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS, animated, failOn: 'none' }).rotate();
     if (format.ext === 'jpg') image = image.jpeg({ quality: 88, mozjpeg: true });
     else if (format.ext === 'png') image = image.png({ compressionLevel: 9 });
     else if (format.ext === 'webp') image = image.webp({ quality: 88 });

@@ -39,11 +39,16 @@ export async function seedIfEmpty(ctx: AppContext, steps: SeedStep[] = seedSteps
   return true;
 }
 
-/** Every table but the migrations' bookkeeping and the seed marks, with ids starting over. */
+/**
+ * Every table but the migrations' bookkeeping and the seed marks, with ids starting over. On
+ * SQLite, full-text tables are emptied through themselves, never through their shadow tables.
+ */
 async function emptyTables(ctx: AppContext): Promise<void> {
-  const tables = (await ctx.db.introspection.getTables())
-    .map((t) => t.name)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'seed_runs' && !name.startsWith('sqlite_'));
+  const names =
+    ctx.dialect === 'postgres'
+      ? (await ctx.db.introspection.getTables()).map((t) => t.name)
+      : (await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')`.execute(ctx.db)).rows.map((r) => r.name);
+  const tables = names.filter((name) => !name.startsWith('kysely_') && name !== 'seed_runs' && !name.startsWith('sqlite_'));
   if (tables.length === 0) return;
   if (ctx.dialect === 'postgres') {
     await sql.raw(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`).execute(ctx.db);
