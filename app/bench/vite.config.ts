@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { rpxToVar } from '../build/rpx.ts';
+import { rpxToVar } from '../build/rpx';
 import { contractAliases } from '../../contract/aliases.mjs';
 
 /** The benchmark page of the academy list (npm run bench:academy -w app). */
