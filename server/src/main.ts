@@ -2,6 +2,7 @@ import os from 'node:os';
 import { loadSettings, productionProblems } from './settings.js';
 import { buildApp } from './app.js';
 import { seedIfEmpty } from './seed/index.js';
+import { seedAcademyIfMissing } from './seed/academy.js';
 
 const settings = loadSettings();
 const problems = productionProblems(settings);
@@ -21,6 +22,8 @@ if (!settings.development) {
   }
 }
 if (settings.seedDemo) await seedIfEmpty(app.ctx);
+// Without the demo too: the academy lists open the homepages of these accounts.
+await seedAcademyIfMissing(app.ctx);
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -153,3 +153,26 @@ describe('the academy lists', () => {
     expect(json.message).toMatch(/[\u4e00-\u9fff]/);
   });
 });
+
+describe('the institutional accounts outside the demo', () => {
+  it('are created once in a database without them, and never over an account holding one of their ids', async () => {
+    const { seedAcademyIfMissing } = await import('../src/seed/academy.js');
+    const fresh = await makeTestApp();
+    try {
+      expect(await seedAcademyIfMissing(fresh.app.ctx)).toBe(true);
+      expect(await seedAcademyIfMissing(fresh.app.ctx)).toBe(false);
+      const pku = await fresh.app.ctx.db.selectFrom('users').select(['nickname', 'type']).where('id', '=', 100101).executeTakeFirstOrThrow();
+      expect(pku).toEqual({ nickname: '北京大学', type: 1 });
+    } finally {
+      await fresh.app.close();
+    }
+    const clash = await makeTestApp();
+    try {
+      await clash.app.ctx.db.insertInto('users').values({ id: 100101, account: 'someone', nickname: '某人', created_at: 0, updated_at: 0 }).execute();
+      expect(await seedAcademyIfMissing(clash.app.ctx)).toBe(false);
+      expect((await clash.app.ctx.db.selectFrom('domestic_colleges').select('id').limit(1).execute()).length).toBe(0);
+    } finally {
+      await clash.app.close();
+    }
+  });
+});

@@ -187,3 +187,20 @@ export async function seedAcademy(ctx: AppContext, dir = staticDataDir()): Promi
     }
   });
 }
+
+/**
+ * The institutional accounts belong to every database, not only to the demo: the academy lists
+ * point at them. Seeds them (with the academy tables) into a database that has none yet, unless
+ * an ordinary account already holds one of their ids, which is reported and left alone.
+ */
+export async function seedAcademyIfMissing(ctx: AppContext, dir = staticDataDir()): Promise<boolean> {
+  const seeded = await ctx.db.selectFrom('domestic_colleges').select('id').limit(1).executeTakeFirst();
+  if (seeded) return false;
+  const taken = await ctx.db.selectFrom('users').select('id').where('id', '>=', 100000).where('id', '<', 400000).limit(1).executeTakeFirst();
+  if (taken) {
+    console.warn(`academy accounts not created: account ${taken.id} already holds an id of their range`);
+    return false;
+  }
+  await seedAcademy(ctx, dir);
+  return true;
+}
