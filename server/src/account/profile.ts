@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
+import { clipMarks, isBlank, refuseNul, visibleText } from '../http/text.js';
 import { uploadNameOf } from '../files/ownUpload.js';
 import { catalogues, normaliseLocation } from './catalogues.js';
 
@@ -54,14 +55,19 @@ export async function checkProfileChange(ctx: AppContext, userId: number, change
   const { nickname, introduction, gender, birthday, location, school, enrollmentYear, occupation, headImage } = change;
 
   if (nickname !== undefined) {
+    refuseNul(nickname, '昵称');
     if (/\s/u.test(nickname)) throw new Refusal('昵称不能包含空格', 400);
-    const n = length(nickname);
-    if (n < 2 || n > NICKNAME_MAX) throw new Refusal('请设置2-12个字', 400);
-    cols.nickname = nickname;
+    const name = clipMarks(nickname);
+    // Zero-width characters count towards the limit but cannot make up the two that show.
+    if (length(visibleText(name)) < 2 || length(name) > NICKNAME_MAX) throw new Refusal('请设置2-12个字', 400);
+    cols.nickname = name;
   }
   if (introduction !== undefined) {
-    if (length(introduction) > INTRODUCTION_MAX) throw new Refusal('简介最多100个字', 400);
-    cols.introduction = introduction;
+    refuseNul(introduction, '简介');
+    const text = clipMarks(introduction);
+    if (length(text) > INTRODUCTION_MAX) throw new Refusal('简介最多100个字', 400);
+    // An introduction of nothing that shows is no introduction.
+    cols.introduction = isBlank(text) ? '' : text;
   }
   if (gender !== undefined) {
     if (!(GENDERS as readonly string[]).includes(gender)) throw new Refusal('请选择性别', 400);

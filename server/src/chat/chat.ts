@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/envelope.js';
+import { checkText, clipMarks } from '../http/text.js';
 import { isOwnUpload } from '../files/ownUpload.js';
 import { offsetOf, recordPage, type PageQuery } from '../db/paging.js';
 import type { ChatMessage as ChatMessageRecord, ChatSession as ChatSessionRecord, ChatSessionInfo, RecordPageOf as RecordPage } from '@quorlex/contract';
@@ -145,9 +146,10 @@ export async function historyPage(ctx: AppContext, caller: number, sessionId: nu
 async function checkedContent(ctx: AppContext, contentType: number, content: unknown): Promise<string> {
   if (typeof content !== 'string') throw new Refusal('消息内容不能为空', 400);
   if (contentType === TEXT) {
-    if (content.trim() === '') throw new Refusal('消息内容不能为空', 400);
-    if ([...content].length > MAX_CHAT_TEXT) throw new Refusal(`消息不能超过${MAX_CHAT_TEXT}字`, 400);
-    return content;
+    checkText(content, '消息内容');
+    const text = clipMarks(content);
+    if ([...text].length > MAX_CHAT_TEXT) throw new Refusal(`消息不能超过${MAX_CHAT_TEXT}字`, 400);
+    return text;
   }
   if (contentType === PICTURE) {
     if (!(await isOwnUpload(ctx, content))) throw new Refusal('图片无效，请重新上传', 400);

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
+import { clipMarks, isBlank, refuseNul } from '../http/text.js';
 import { ownUploads } from '../files/ownUpload.js';
 import { recountTopics, resolveTopics, type TopicChoice } from '../topics/topics.js';
 import { channelsFor } from './channels.js';
@@ -37,12 +38,14 @@ export function pictureList(pictureContent: string): string[] {
 
 /** The checks that need no database, in the order a user meets them. */
 export function checkPostRequest(req: PostRequest): { title: string; content: string; pictures: string[] } {
-  const title = req.title ?? '';
-  const content = req.content ?? '';
+  refuseNul(req.title ?? '', '标题');
+  refuseNul(req.content ?? '', '内容');
+  const title = clipMarks(req.title ?? '');
+  const content = clipMarks(req.content ?? '');
   const pictures = pictureList(req.pictureContent ?? '');
   if (length(title) > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`, 400);
   if (length(content) > CONTENT_MAX) throw new Refusal(`内容不能超过${CONTENT_MAX}个字`, 400);
-  if (req.status === 1 && content.trim() === '') throw new Refusal('动态内容不能为空哦~', 400);
+  if (req.status === 1 && isBlank(content)) throw new Refusal('动态内容不能为空哦~', 400);
   if (pictures.length > PICTURES_MAX) throw new Refusal(`最多只能上传${PICTURES_MAX}张图片`, 400);
   if ((req.topics?.length ?? 0) > TOPICS_MAX) throw new Refusal(`最多只能添加${TOPICS_MAX}个话题`, 400);
   return { title, content, pictures };

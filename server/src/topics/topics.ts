@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/envelope.js';
+import { checkText, clipMarks } from '../http/text.js';
 import type { RecordPageOf as RecordPage } from '@quorlex/contract';
 import { offsetOf, recordPage, type PageQuery } from '../db/paging.js';
 
@@ -78,8 +79,8 @@ export async function resolveTopics(trx: Conn, userId: number, choices: readonly
       add(row);
       continue;
     }
-    const name = (choice.name ?? '').trim();
-    if (!name) throw new Refusal('话题名称不能为空', 400);
+    const name = clipMarks((choice.name ?? '').trim());
+    checkText(name, '话题名称');
     if ([...name].length > TOPIC_NAME_MAX) throw new Refusal(`话题名称不能超过${TOPIC_NAME_MAX}个字`, 400);
     add(await topicByName(trx, userId, name, now));
   }
