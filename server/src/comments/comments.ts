@@ -5,7 +5,7 @@ import { families } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
-import { checkText } from '../http/text.js';
+import { checkText, clipMarks } from '../http/text.js';
 import { lockRow } from '../db/locks.js';
 import { offsetOf, recordPage } from '../db/paging.js';
 import { findVisiblePost, POST_GONE } from '../posts/dynamic.js';
@@ -70,7 +70,8 @@ function countOf(db: AppContext['db']) {
 export async function addComment(ctx: AppContext, viewer: number, body: InsertBody): Promise<Comment> {
   const { db } = ctx;
   checkText(body.content, '评论内容');
-  if (lengthOf(body.content) > MAX_COMMENT_LENGTH) throw new Refusal(`评论内容不能超过${MAX_COMMENT_LENGTH}字`, 400);
+  const content = clipMarks(body.content);
+  if (lengthOf(content) > MAX_COMMENT_LENGTH) throw new Refusal(`评论内容不能超过${MAX_COMMENT_LENGTH}字`, 400);
   const postId = parseId(body.messageId);
   if (postId == null) throw new Refusal(POST_GONE, 404);
   const reply = body.interactionType === 1;
@@ -119,7 +120,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
         parent_id: parentId,
         remark_id: remarkId,
         to_user_id: toUserId,
-        content: body.content,
+        content,
         created_at: at,
       })
       .returning('id')
