@@ -221,7 +221,7 @@ export async function cropSquare(file: Blob, opts: CropOptions = {}): Promise<Bl
   const url = URL.createObjectURL(file);
   try {
     const img = await loadImage(url);
-    const { default: SquareCropper } = await import('./SquareCropper.vue');
+    const { default: SquareCropper } = await import('./squareCropper.vue');
     return await mountSheet<Blob>(
       ({ finish, fail }) =>
         h(SquareCropper, {
