@@ -283,7 +283,8 @@ test('deleting an account removes its posts, likes and follows; its number signs
   const before = await callOp(server, 'findMessageById', { id: theirId });
   expect(before.data).toMatchObject({ thumbNum: 1, commentNum: 1 });
 
-  await openApp(page, server, { token: user.token, path: `${SET}/account/account_security` });
+  const channels = JSON.stringify([{ name: '考研', key: 'ky' }]);
+  await openApp(page, server, { token: user.token, path: `${SET}/account/account_security`, storage: { 'user-channel-list': channels, search_text: ['历史'] } });
   await page.getByTestId('security-delete').click();
   await page.getByRole('button', { name: '确认注销' }).click();
   await expect(page.getByTestId('logoff-notice')).toBeVisible();
@@ -304,6 +305,9 @@ test('deleting an account removes its posts, likes and follows; its number signs
   await page.getByTestId('logoff-submit').click();
   await expect.poll(() => topRoute(page)).toBe(HOME);
   expect(await readStorage(page, 'userToken')).toBeUndefined();
+  // Only the session goes: the device keeps its channels and history.
+  expect(await readStorage(page, 'user-channel-list')).toBe(channels);
+  expect(await readStorage(page, 'search_text')).toEqual(['历史']);
 
   const after = await callOp(server, 'findMessageById', { id: theirId });
   expect(after.data).toMatchObject({ thumbNum: 0, commentNum: 0 });
