@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { PROOF_LIFETIME_MS } from '../src/auth/proofs.js';
 import { createSession } from '../src/auth/sessions.js';
+import { isUniqueViolation } from '../src/account/uniqueness.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -228,5 +229,18 @@ describe('WeChat and Apple ID on the signed-in account', () => {
     expect((await who(t, token)).data.appleStatus).toBe(1);
     expect((await t.post('/admin/briefuser/appleUnbinding', {}, token)).json().code).toBe(200);
     expect((await who(t, token)).data.appleStatus).toBe(0);
+  });
+});
+
+describe('a lost race for a unique value', () => {
+  it('is told apart from other database failures on this database', async () => {
+    t = await makeTestApp();
+    const a = await t.user();
+    const b = await t.user();
+    await withContacts(t, a.id, { mobile: '13800000091' });
+    const duplicate = await withContacts(t, b.id, { mobile: '13800000091' }).catch((e: unknown) => e);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    const other = await t.app.ctx.db.insertInto('users').values({ account: null as unknown as string, nickname: 'x', created_at: 0, updated_at: 0 }).execute().catch((e: unknown) => e);
+    expect(isUniqueViolation(other)).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { createSession, endAllSessions, endSession } from '../auth/sessions.js';
 import { rememberProof, takeProof, type ProofPurpose } from '../auth/proofs.js';
 import { findBinding, useBinding } from '../auth/binding.js';
 import { releaseContactOfDeleted, userByContact } from '../auth/accounts.js';
+import { refusingDuplicates } from './uniqueness.js';
 
 export const CHANNEL_LABEL: Record<Channel, string> = { mobile: '手机号', email: '邮箱' };
 export const PROVIDER_NAME: Record<Provider, string> = { wechat: '微信', apple: 'Apple ID' };
@@ -80,11 +81,12 @@ export async function changeContact(ctx: AppContext, caller: Caller, channel: Ch
   if (!proofLive) throw new Refusal(`请先验证原${label}`, 403);
   await consumeCode(ctx, channel, value, 2, code);
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  const taken = () => new Refusal(`该${label}已被其他账号绑定`, 409);
+  return refusingDuplicates(() => ctx.db.transaction().execute(async (trx) => {
     if (!(await takeProof(trx, { sessionId: caller.sessionId, userId: caller.userId, purpose: 2, channel, current: { [channel]: old } }, now))) {
       throw new Refusal(`请先验证原${label}`, 403);
     }
-    if (await userByContact(trx, channel, value)) throw new Refusal(`该${label}已被其他账号绑定`, 409);
+    if (await userByContact(trx, channel, value)) throw taken();
     await releaseContactOfDeleted(trx, channel, value, now);
     const res = await trx
       .updateTable('users')
@@ -96,7 +98,7 @@ export async function changeContact(ctx: AppContext, caller: Caller, channel: Ch
     // Whoever else was signed in with the old number is out.
     await endAllSessions(trx, caller.userId);
     return createSession(trx, caller.userId, device, { sessionDays: ctx.settings.sessionDays, now: ctx.now });
-  });
+  }), taken);
 }
 
 /**
@@ -109,7 +111,8 @@ export async function bindProvider(ctx: AppContext, caller: Caller, provider: Pr
   const pending = await findBinding(ctx.db, bindToken, ctx.now());
   if (!pending || pending.provider !== provider) throw new Refusal(`${name}授权已失效，请重试`, 400);
   const now = ctx.now();
-  const token = await ctx.db.transaction().execute(async (trx) => {
+  const taken = () => new Refusal(`该${provider === 'wechat' ? '微信' : '苹果账号'}已被绑定`, 409);
+  const token = await refusingDuplicates(() => ctx.db.transaction().execute(async (trx) => {
     const mine = await trx.selectFrom('identities').select('id').where('user_id', '=', caller.userId).where('provider', '=', provider).executeTakeFirst();
     if (mine) throw new Refusal(`当前账号已绑定${name}`, 409);
     const owner = await trx
@@ -119,13 +122,13 @@ export async function bindProvider(ctx: AppContext, caller: Caller, provider: Pr
       .where('identities.provider', '=', provider)
       .where('identities.subject', '=', pending.subject)
       .executeTakeFirst();
-    if (owner && owner.status === 1) throw new Refusal(`该${provider === 'wechat' ? '微信' : '苹果账号'}已被绑定`, 409);
+    if (owner && owner.status === 1) throw taken();
     if (!(await useBinding(trx, pending.id, now))) throw new Refusal(`${name}授权已失效，请重试`, 400);
     // An identity left behind by a deleted account is free again.
     await trx.deleteFrom('identities').where('provider', '=', provider).where('subject', '=', pending.subject).execute();
     await trx.insertInto('identities').values({ user_id: caller.userId, provider, subject: pending.subject, created_at: now }).execute();
     return createSession(trx, caller.userId, device, { sessionDays: ctx.settings.sessionDays, now: ctx.now });
-  });
+  }), taken);
   await endSession(ctx.db, caller.token);
   return token;
 }

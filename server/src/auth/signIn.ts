@@ -5,6 +5,7 @@ import { LostLogin, Refusal } from '../http/envelope.js';
 import { createSession, endSession, tokenOf, userIdForToken } from './sessions.js';
 import type { Channel } from './identifiers.js';
 import { consumeCode } from './codes.js';
+import { refusingDuplicates } from '../account/uniqueness.js';
 import type { ExternalIdentity } from './providers.js';
 import { createBindingToken, findBinding, useBinding, type PendingBinding } from './binding.js';
 import { createUser, generatedNickname, releaseContactOfDeleted, userByContact, userByIdentity, validHeadImage, validNickname } from './accounts.js';
@@ -122,8 +123,10 @@ export async function bindToSignedIn(ctx: AppContext, req: FastifyRequest, chann
   if (holder) throw new Refusal(`该${label}已被其他账号绑定`, 409);
   await consumeCode(ctx, channel, value, 1, code);
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
-    if (await userByContact(trx, channel, value)) throw new Refusal(`该${label}已被其他账号绑定`, 409);
+  const taken = () => new Refusal(`该${label}已被其他账号绑定`, 409);
+  // A sign-up that takes the number between the check and the update loses to the unique key.
+  await refusingDuplicates(() => ctx.db.transaction().execute(async (trx) => {
+    if (await userByContact(trx, channel, value)) throw taken();
     await releaseContactOfDeleted(trx, channel, value, now);
     const res = await trx
       .updateTable('users')
@@ -132,7 +135,7 @@ export async function bindToSignedIn(ctx: AppContext, req: FastifyRequest, chann
       .where(channel, 'is', null)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`当前账号已绑定${label}，如需更换请先验证原${label}`, 409);
-  });
+  }), taken);
   const token = await startSession(ctx, userId, deviceOf(body));
   // The app replaces its token with the new one; the old session would only linger.
   await endSession(ctx.db, sessionToken);
