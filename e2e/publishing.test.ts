@@ -113,6 +113,17 @@ test.describe('post composer', () => {
     await expect(page.locator('.post-pictures img')).toHaveCount(2);
   });
 
+  test('a photo taken sideways goes up upright', async ({ page, server }) => {
+    await openSignedIn(page, server, '/pages/pageInfo/publish/dynamicIndx');
+    // Stored 4000×3000 with the camera's "rotate 90°" mark: it is shown 3000 wide and 4000 high.
+    const sideways = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#557799' } }).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    await pick(page, [{ name: 'side.jpg', mimeType: 'image/jpeg', buffer: sideways }]);
+    await expect(tiles(page).and(page.locator('[data-state="done"]'))).toHaveCount(1, { timeout: 20_000 });
+    const [src] = await tileSources(page);
+    const stored = await sharp(Buffer.from(await (await page.request.get(src.startsWith('/') ? `${server.url}${src}` : src)).body())).metadata();
+    expect([stored.width, stored.height, stored.orientation ?? 1]).toEqual([1536, 2048, 1]);
+  });
+
   test('pictures reorder by a long press and a drag with the finger', async ({ page, server }) => {
     await openSignedIn(page, server, '/pages/pageInfo/publish/dynamicIndx');
     await pick(page, [await photo('r.jpg', 300, 300, '#cc2222'), await photo('g.jpg', 300, 300, '#22cc22'), await photo('b.jpg', 300, 300, '#2222cc')]);
