@@ -10,7 +10,7 @@ import { preloadEntryPage } from './build/preloadEntryPage';
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryPage('src/pages/tabBar/home/index.vue', 'pages/tabBar/home/index'), appShellWorker(), precompress()],
+  plugins: [vue(), preloadEntryPage('src/main.ts', 'src/pages/tabBar/home/index.vue', 'pages/tabBar/home/index'), appShellWorker(), precompress()],
   resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar()] } },
   server: {

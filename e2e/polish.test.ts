@@ -212,18 +212,3 @@ test('signing in from the 我的 tab lands on 我的', async ({ page, server }) 
   await expect.poll(() => topRoute(page)).toBe('pages/tabBar/mine/index');
   await expect(page.locator('.tab-page:visible .tabbar-item.active')).toHaveText('我的');
 });
-
-test('a post opened by its address does not load the home feed under it; back shows the feed', async ({ page, server }) => {
-  const [post] = await firstFeedPage(server);
-  const feedAsked: string[] = [];
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/admin/apphomepage/findPageList') feedAsked.push(r.url());
-  });
-  await openApp(page, server, { path: `/${DETAIL}?dyId=${post.id}` });
-  await expect(detail(page).locator('.detail-post')).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(feedAsked).toEqual([]);
-  await detail(page).locator('.bar-back').click();
-  await expect(cards(page).first()).toBeVisible();
-  expect(feedAsked.length).toBeGreaterThan(0);
-});

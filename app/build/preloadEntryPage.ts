@@ -3,10 +3,11 @@ import type { Plugin, Rollup } from 'vite';
 type OutputChunk = Rollup.OutputChunk;
 
 /**
- * The entry page is loaded lazily like every page, so the browser would only learn of its files
- * once the main script ran. Naming them in index.html lets them load alongside it.
+ * The app's script and the entry page are loaded lazily (the splash is painted first), so the
+ * browser would only learn of their files once the script before them ran. Naming them in
+ * index.html lets them all load from the start.
  */
-export function preloadEntryPage(entry: string, entryRoute: string): Plugin {
+export function preloadEntryPage(appModule: string, entry: string, entryRoute: string): Plugin {
   return {
     name: 'quorlex-preload-entry-page',
     apply: 'build',
@@ -16,20 +17,33 @@ export function preloadEntryPage(entry: string, entryRoute: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const page = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(entry));
-        if (!page) return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: OutputChunk) => {
-          if (scripts.has(chunk.fileName) || chunk.isEntry) return;
-          scripts.add(chunk.fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          for (const name of chunk.imports) {
-            const next = bundle[name];
-            if (next?.type === 'chunk') visit(next);
-          }
+        const find = (module: string) => chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+        const filesOf = (chunk: OutputChunk, scripts = new Set<string>(), styles = new Set<string>()) => {
+          const visit = (c: OutputChunk) => {
+            if (scripts.has(c.fileName) || c.isEntry) return;
+            scripts.add(c.fileName);
+            for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css);
+            for (const name of c.imports) {
+              const next = bundle[name];
+              if (next?.type === 'chunk') visit(next);
+            }
+          };
+          visit(chunk);
+          return { scripts, styles };
         };
-        visit(page);
+        // The app's own script starts after the splash is painted: fetch it (and its styles,
+        // without holding up that paint) from the start.
+        const app = find(appModule);
+        const first = app ? filesOf(app) : { scripts: new Set<string>(), styles: new Set<string>() };
+        const tags = [
+          ...[...first.scripts].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...first.styles].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+        const page = find(entry);
+        if (!page) return tags;
+        const { scripts, styles } = filesOf(page);
+        for (const f of first.scripts) scripts.delete(f);
+        for (const f of first.styles) styles.delete(f);
         const files = [...[...scripts].map((f) => `/${f}`), ...[...styles].map((f) => `/${f}`)];
         // Only when the app opens on that page: an address naming another page (a shared post,
         // the login page) builds the entry page later, and its files would only get in the way.
@@ -43,7 +57,7 @@ export function preloadEntryPage(entry: string, entryRoute: string): Plugin {
     document.head.appendChild(l);
   });
 })();`;
-        return [{ tag: 'script', children, injectTo: 'head' as const }];
+        return [...tags, { tag: 'script', children, injectTo: 'head' as const }];
       },
     },
   };

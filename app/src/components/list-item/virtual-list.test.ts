@@ -97,22 +97,54 @@ describe('starting', () => {
     expect(calls.feed).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for pinned posts only for 推荐, at creation, and shows them above the feed', async () => {
+  it('asks for pinned posts only for 推荐, at creation, and shows them above the feed together with its first page', async () => {
     calls.pinned.mockResolvedValue({ code: 200, data: [{ id: 9, title: '置顶公告', nickname: '官方' }], message: '' });
-    calls.feed.mockReturnValue(new Promise(() => undefined));
+    let answer: (v: unknown) => void = () => undefined;
+    calls.feed.mockReturnValue(new Promise((r) => (answer = r)));
     const rec = make({ item: '推荐', index: 1, currentIndex: 0 });
     await flushPromises();
     expect(calls.pinned).toHaveBeenCalledTimes(1);
     await rec.w.setProps({ currentIndex: 1 });
     await flushPromises();
-    expect(rec.w.find('[data-testid="pinned-post"]').text()).toContain('置顶公告');
+    // Nothing above the placeholder that would push it down when the block comes.
     expect(rec.w.find('[data-testid="feed-skeleton"]').findAll('.sk-block')).toHaveLength(4);
+    expect(rec.w.find('[data-testid="pinned"]').exists()).toBe(false);
+    answer(page([1, 2], false));
+    await flushPromises();
+    expect(rec.w.find('[data-testid="pinned-post"]').text()).toContain('置顶公告');
+    expect(rec.w.findAll('[data-testid="dynamic-card"]')).toHaveLength(2);
     await rec.w.find('[data-testid="pinned-post"]').trigger('click');
     expect(calls.push).toHaveBeenCalledWith('/pages/pageInfo/preview/dynamicsInfo?dyId=9');
 
     make({ item: '考研', index: 2, currentIndex: 2 });
     await flushPromises();
     expect(calls.pinned).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the first screen', () => {
+  it('holds the first page until the pinned block has answered, so the cards do not jump down', async () => {
+    let pinnedAnswer: (v: unknown) => void = () => undefined;
+    calls.pinned.mockReturnValue(new Promise((r) => (pinnedAnswer = r)));
+    calls.feed.mockResolvedValue(page([1, 2], false));
+    const { w } = make({ item: '推荐', index: 1, currentIndex: 1 });
+    await flushPromises();
+    expect(w.findAll('[data-testid="dynamic-card"]')).toHaveLength(0);
+    pinnedAnswer({ code: 200, data: [{ id: 9, title: '置顶公告', nickname: '官方' }], message: '' });
+    await flushPromises();
+    expect(w.findAll('[data-testid="dynamic-card"]')).toHaveLength(2);
+    expect(w.find('[data-testid="pinned"]').exists()).toBe(true);
+  });
+
+  it('does not wait long for a pinned block that does not answer', async () => {
+    vi.useFakeTimers();
+    calls.pinned.mockReturnValue(new Promise(() => undefined));
+    calls.feed.mockResolvedValue(page([1, 2], false));
+    const { w } = make({ item: '推荐', index: 1, currentIndex: 1 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(w.findAll('[data-testid="dynamic-card"]')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.findAll('[data-testid="dynamic-card"]')).toHaveLength(2);
   });
 });
 
