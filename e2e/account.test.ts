@@ -100,7 +100,10 @@ test('the whole profile is edited from the overview; the mine tab shows it and t
 
   await row(page, 'occupation').click();
   await page.getByTestId('occupation-group').filter({ hasText: '高校老师' }).locator('button').click();
-  await page.getByTestId('occupation-entry').filter({ hasText: /^\s*讲师\s*$/ }).click();
+  await page
+    .getByTestId('occupation-entry')
+    .filter({ hasText: /^\s*讲师\s*$/ })
+    .click();
   await page.getByTestId('occupation-finish').click();
   await expect(page.getByTestId('occupation-finish')).toHaveCount(0);
   await expect(row(page, 'occupation')).toContainText('讲师');
@@ -137,12 +140,26 @@ test('the whole profile is edited from the overview; the mine tab shows it and t
   await expect(page.getByTestId('edit-ratio')).toHaveCount(0);
 
   const saved = await me(server, user.token);
-  expect(saved).toMatchObject({ nickname: '新名字', introduction: '研究机器学习的研究生', gender: '女', birthday: '2000-01-01', location: '北京市', school: schoolName, enrollmentYear: '2000', occupation: '讲师' });
+  expect(saved).toMatchObject({
+    nickname: '新名字',
+    introduction: '研究机器学习的研究生',
+    gender: '女',
+    birthday: '2000-01-01',
+    location: '北京市',
+    school: schoolName,
+    enrollmentYear: '2000',
+    occupation: '讲师',
+  });
 
   // The occupation page opens on the group of the current entry, with its check mark.
   await row(page, 'occupation').click();
   await expect(page.getByTestId('occupation-group').filter({ hasText: '高校老师' })).toHaveClass(/open/);
-  await expect(page.getByTestId('occupation-entry').filter({ hasText: /^\s*讲师\s*$/ }).getByTestId('occupation-check')).toBeVisible();
+  await expect(
+    page
+      .getByTestId('occupation-entry')
+      .filter({ hasText: /^\s*讲师\s*$/ })
+      .getByTestId('occupation-check'),
+  ).toBeVisible();
 
   await page.goBack();
   await page.goBack();
@@ -219,7 +236,9 @@ test('a WeChat account of another user is refused with 该微信已被绑定; a 
   await expect(page.getByTestId('security-wechat')).toContainText('已绑定');
 
   // A refused unbind ends the dialog's busy state and says why.
-  await page.route('**/admin/briefuser/wxUnbinding', (route) => route.fulfill({ json: { code: 409, data: null, message: '请先绑定手机号或邮箱，再解绑微信，否则将无法登录' } }));
+  await page.route('**/admin/briefuser/wxUnbinding', (route) =>
+    route.fulfill({ json: { code: 409, data: null, message: '请先绑定手机号或邮箱，再解绑微信，否则将无法登录' } }),
+  );
   await page.getByTestId('security-wechat').click();
   await expect(page.getByText('确认要解绑当前微信吗？')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).click();
@@ -248,7 +267,9 @@ test('the privacy switches are saved on the server', async ({ page, server }) =>
   await expect(fans).toHaveAttribute('aria-checked', 'false');
 
   // A refused save puts the switch back and says why.
-  await page.route('**/admin/briefuser/globalsettings/insertOrUpdate', (route) => route.fulfill({ json: { code: 500, data: null, message: '保存失败，请稍后再试' } }));
+  await page.route('**/admin/briefuser/globalsettings/insertOrUpdate', (route) =>
+    route.fulfill({ json: { code: 500, data: null, message: '保存失败，请稍后再试' } }),
+  );
   await fans.click();
   await expect(page.locator('.qx-system-toast')).toHaveText('保存失败，请稍后再试');
   await expect(fans).toHaveAttribute('aria-checked', 'false');
@@ -256,7 +277,11 @@ test('the privacy switches are saved on the server', async ({ page, server }) =>
 
 test('signing out clears the device and ends the session on the server', async ({ page, server }) => {
   const user = await signIn(server);
-  await openApp(page, server, { token: user.token, path: `${SET}/setList`, storage: { search_text: ['历史'], 'user-channel-list': JSON.stringify([{ name: '考研', key: 'ky' }]) } });
+  await openApp(page, server, {
+    token: user.token,
+    path: `${SET}/setList`,
+    storage: { search_text: ['历史'], 'user-channel-list': JSON.stringify([{ name: '考研', key: 'ky' }]) },
+  });
   await page.getByTestId('set-sign-out').click();
   await page.getByRole('button', { name: '我再想想' }).click();
   expect(await readStorage(page, 'userToken')).toBe(user.token);
@@ -284,7 +309,11 @@ test('deleting an account removes its posts, likes and follows; its number signs
   expect(before.data).toMatchObject({ thumbNum: 1, commentNum: 1 });
 
   const channels = JSON.stringify([{ name: '考研', key: 'ky' }]);
-  await openApp(page, server, { token: user.token, path: `${SET}/account/account_security`, storage: { 'user-channel-list': channels, search_text: ['历史'] } });
+  await openApp(page, server, {
+    token: user.token,
+    path: `${SET}/account/account_security`,
+    storage: { 'user-channel-list': channels, search_text: ['历史'] },
+  });
   await page.getByTestId('security-delete').click();
   await page.getByRole('button', { name: '确认注销' }).click();
   await expect(page.getByTestId('logoff-notice')).toBeVisible();

@@ -59,7 +59,9 @@ describe('changing the phone number or the e-mail address', () => {
 
     // The old number is free for a new account at once.
     await sendMobile(t, '13800000001', 1);
-    const signUp = (await t.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile: '13800000001', mobileCode: await codeFor(t, '13800000001') })).json();
+    const signUp = (
+      await t.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile: '13800000001', mobileCode: await codeFor(t, '13800000001') })
+    ).json();
     expect(signUp.code).toBe(200);
     expect((await who(t, signUp.data)).data.id).not.toBe(me.id);
   });
@@ -101,7 +103,7 @@ describe('changing the phone number or the e-mail address', () => {
     expect((await t.get('/admin/briefuser/uploadMobile', { mobile: '13900000082', mobileCode: code, num: 2 }, me.token)).json().code).toBe(403);
   });
 
-  it('refuses a number of another account, the same number, and a proof of someone else\'s number', async () => {
+  it("refuses a number of another account, the same number, and a proof of someone else's number", async () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
     const me = await t.user();
@@ -141,13 +143,29 @@ describe('first binding to the signed-in account', () => {
     const me = await t.user();
     await withContacts(t, me.id, { mobile: '13800000041' });
     await sendEmail(t, 'first@example.com', 1);
-    const res = (await t.post('/admin/briefuser/bindEmail', { bindToken: me.token, device: 'mobile', type: 1, email: 'first@example.com', emailCode: await codeFor(t, 'first@example.com') })).json();
+    const res = (
+      await t.post('/admin/briefuser/bindEmail', {
+        bindToken: me.token,
+        device: 'mobile',
+        type: 1,
+        email: 'first@example.com',
+        emailCode: await codeFor(t, 'first@example.com'),
+      })
+    ).json();
     expect(res.code).toBe(200);
     expect((await who(t, res.data)).data).toMatchObject({ id: me.id, email: 'first@example.com', mobile: '13800000041' });
 
     // A second first binding of the same kind is refused: changing needs the two steps.
     await sendEmail(t, 'second@example.com', 1);
-    const again = (await t.post('/admin/briefuser/bindEmail', { bindToken: res.data, device: 'mobile', type: 1, email: 'second@example.com', emailCode: await codeFor(t, 'second@example.com') })).json();
+    const again = (
+      await t.post('/admin/briefuser/bindEmail', {
+        bindToken: res.data,
+        device: 'mobile',
+        type: 1,
+        email: 'second@example.com',
+        emailCode: await codeFor(t, 'second@example.com'),
+      })
+    ).json();
     expect(again.code).toBe(409);
   });
 });
@@ -190,7 +208,10 @@ describe('WeChat and Apple ID on the signed-in account', () => {
     const first = (await t.post('/admin/briefuser/bindWx', { bindToken: mine.token }, me.token)).json();
     expect(first.code).toBe(200);
     const another = await wechatToken(t, 'wx-another');
-    expect((await t.post('/admin/briefuser/bindWx', { bindToken: another.token }, first.data)).json()).toMatchObject({ code: 409, message: '当前账号已绑定微信' });
+    expect((await t.post('/admin/briefuser/bindWx', { bindToken: another.token }, first.data)).json()).toMatchObject({
+      code: 409,
+      message: '当前账号已绑定微信',
+    });
   });
 
   it('refuses a bind token of a WeChat account that another account took meanwhile', async () => {
@@ -240,7 +261,11 @@ describe('a lost race for a unique value', () => {
     await withContacts(t, a.id, { mobile: '13800000091' });
     const duplicate = await withContacts(t, b.id, { mobile: '13800000091' }).catch((e: unknown) => e);
     expect(isUniqueViolation(duplicate)).toBe(true);
-    const other = await t.app.ctx.db.insertInto('users').values({ account: null as unknown as string, nickname: 'x', created_at: 0, updated_at: 0 }).execute().catch((e: unknown) => e);
+    const other = await t.app.ctx.db
+      .insertInto('users')
+      .values({ account: null as unknown as string, nickname: 'x', created_at: 0, updated_at: 0 })
+      .execute()
+      .catch((e: unknown) => e);
     expect(isUniqueViolation(other)).toBe(false);
   });
 });

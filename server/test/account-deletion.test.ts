@@ -34,7 +34,8 @@ async function comment(app: TestApp, u: User, postId: number, reply?: number): P
 
 const like = (app: TestApp, u: User, postId: number) => app.post('/admin/messagethumb/insertOrUpdate', { messageId: postId, status: 1 }, u.token);
 const collect = (app: TestApp, u: User, postId: number) => app.post('/admin/messagecollection/insertOrUpdate', { messageId: postId, status: 1 }, u.token);
-const likeComment = (app: TestApp, u: User, id: number) => app.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: id, status: 1 }, u.token);
+const likeComment = (app: TestApp, u: User, id: number) =>
+  app.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: id, status: 1 }, u.token);
 const follow = (app: TestApp, u: User, id: number) => app.post('/admin/brief/faf/followOrUnfollow', { id }, u.token);
 const post = async (app: TestApp, id: number) => (await app.get('/admin/messages/app/findById', { id })).json();
 const me = async (app: TestApp, u: User) => (await app.post('/admin/briefuser/findByToken', { token: u.token })).json().data;
@@ -82,7 +83,13 @@ async function fixture(app: TestApp) {
   const db = app.app.ctx.db;
   const now = Date.now();
   const topic = await db.insertInto('topics').values({ name: '考研', name_key: '考研', created_at: now }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('post_topics').values([{ post_id: pa, topic_id: topic.id }, { post_id: pb, topic_id: topic.id }]).execute();
+  await db
+    .insertInto('post_topics')
+    .values([
+      { post_id: pa, topic_id: topic.id },
+      { post_id: pb, topic_id: topic.id },
+    ])
+    .execute();
   await recountTopics(db, [topic.id]);
   await db.insertInto('topic_follows').values({ topic_id: topic.id, user_id: a.id, created_at: now }).execute();
   const ctx = app.app.ctx;
@@ -98,7 +105,8 @@ describe('deleting the account', () => {
     const f = await fixture(t);
     expect((await post(t, f.pb)).data).toMatchObject({ thumbNum: 2, collectNum: 1, commentNum: 4 });
     expect(await me(t, f.b)).toMatchObject({ fanNum: 2, followNum: 1 });
-    const topicCount = async () => (await t!.app.ctx.db.selectFrom('topics').select('message_num').where('id', '=', f.topic).executeTakeFirstOrThrow()).message_num;
+    const topicCount = async () =>
+      (await t!.app.ctx.db.selectFrom('topics').select('message_num').where('id', '=', f.topic).executeTakeFirstOrThrow()).message_num;
     expect(await topicCount()).toBe(2);
 
     await prove(t, f.a, '13700000001');
@@ -121,21 +129,33 @@ describe('deleting the account', () => {
     // Profiles: follow counts, notifications and chats no longer include A.
     expect(await me(t, f.b)).toMatchObject({ fanNum: 1, followNum: 0 });
     expect(await me(t, f.c)).toMatchObject({ followNum: 1 });
-    const byA = await db.selectFrom('notifications').select('id').where((eb) => eb.or([eb('actor_id', '=', f.a.id), eb('user_id', '=', f.a.id)])).execute();
+    const byA = await db
+      .selectFrom('notifications')
+      .select('id')
+      .where((eb) => eb.or([eb('actor_id', '=', f.a.id), eb('user_id', '=', f.a.id)]))
+      .execute();
     expect(byA).toEqual([]);
     expect(await db.selectFrom('chat_messages').select('content').execute()).toEqual([{ content: '在吗' }]);
     const sessions = await db.selectFrom('chat_sessions').select(['user_id', 'peer_id']).orderBy('user_id').execute();
     expect(sessions.every((r) => r.user_id !== f.a.id && r.peer_id !== f.a.id)).toBe(true);
     expect(sessions.length).toBeGreaterThan(0);
     expect(await db.selectFrom('topic_follows').select('user_id').execute()).toEqual([]);
-    expect(await db.selectFrom('follows').select('follower_id').where((eb) => eb.or([eb('follower_id', '=', f.a.id), eb('followee_id', '=', f.a.id)])).execute()).toEqual([]);
+    expect(
+      await db
+        .selectFrom('follows')
+        .select('follower_id')
+        .where((eb) => eb.or([eb('follower_id', '=', f.a.id), eb('followee_id', '=', f.a.id)]))
+        .execute(),
+    ).toEqual([]);
 
     // The row stays, emptied; the token is refused; the phone number signs up as someone new.
     const row = await db.selectFrom('users').selectAll().where('id', '=', f.a.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: 0, mobile: null, email: null, introduction: '' });
     expect((await t.post('/admin/briefuser/findByToken', { token: f.a.token })).json().code).toBe(3003);
     await t.get('/admin/briefuser/sendValidateCode', { mobile: '13700000001', num: 1, type: 1 });
-    const again = (await t.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile: '13700000001', mobileCode: await codeFor(t, '13700000001') })).json();
+    const again = (
+      await t.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile: '13700000001', mobileCode: await codeFor(t, '13700000001') })
+    ).json();
     expect(again.code).toBe(200);
     expect((await t.post('/admin/briefuser/findByToken', { token: again.data })).json().data).toMatchObject({ fanNum: 0, worksNum: 0 });
   });
@@ -155,7 +175,7 @@ describe('deleting the account', () => {
     expect((await me(t, f.a)).mobile).toBe('13700000001');
   });
 
-  it('refuses deletion codes to someone else\'s address', async () => {
+  it("refuses deletion codes to someone else's address", async () => {
     t = await makeTestApp();
     const f = await fixture(t);
     const res = (await t.get('/admin/briefuser/sendEmailCode', { email: 'b@example.com', num: 3 }, f.a.token)).json();

@@ -16,7 +16,9 @@ async function profileOf(app: TestApp, token: string) {
 }
 
 async function uploadPicture(app: TestApp, token: string): Promise<string> {
-  const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#36c' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 40, height: 40, channels: 3, background: '#36c' } })
+    .png()
+    .toBuffer();
   const boundary = '----quorlexprofile';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -41,7 +43,16 @@ describe('updating the profile', () => {
     await update(t, { nickname: '别人改名' }, other.token);
     const res = await update(
       t,
-      { nickname: '新名字', introduction: '一段简介', gender: '女', birthday: '2001-03-09', location: '广东省-深圳市', school: '北京大学', enrollmentYear: '2019', occupation: '讲师' },
+      {
+        nickname: '新名字',
+        introduction: '一段简介',
+        gender: '女',
+        birthday: '2001-03-09',
+        location: '广东省-深圳市',
+        school: '北京大学',
+        enrollmentYear: '2019',
+        occupation: '讲师',
+      },
       me.token,
     );
     expect(res.json()).toMatchObject({ code: 200, data: { nickname: '新名字', occupation: '讲师' } });

@@ -82,23 +82,27 @@ export async function changeContact(ctx: AppContext, caller: Caller, channel: Ch
   await consumeCode(ctx, channel, value, 2, code);
   const now = ctx.now();
   const taken = () => new Refusal(`该${label}已被其他账号绑定`, 409);
-  return refusingDuplicates(() => ctx.db.transaction().execute(async (trx) => {
-    if (!(await takeProof(trx, { sessionId: caller.sessionId, userId: caller.userId, purpose: 2, channel, current: { [channel]: old } }, now))) {
-      throw new Refusal(`请先验证原${label}`, 403);
-    }
-    if (await userByContact(trx, channel, value)) throw taken();
-    await releaseContactOfDeleted(trx, channel, value, now);
-    const res = await trx
-      .updateTable('users')
-      .set({ [channel]: value, updated_at: now })
-      .where('id', '=', caller.userId)
-      .where(channel, '=', old)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`请先验证原${label}`, 403);
-    // Whoever else was signed in with the old number is out.
-    await endAllSessions(trx, caller.userId);
-    return createSession(trx, caller.userId, device, { sessionDays: ctx.settings.sessionDays, now: ctx.now });
-  }), taken);
+  return refusingDuplicates(
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        if (!(await takeProof(trx, { sessionId: caller.sessionId, userId: caller.userId, purpose: 2, channel, current: { [channel]: old } }, now))) {
+          throw new Refusal(`请先验证原${label}`, 403);
+        }
+        if (await userByContact(trx, channel, value)) throw taken();
+        await releaseContactOfDeleted(trx, channel, value, now);
+        const res = await trx
+          .updateTable('users')
+          .set({ [channel]: value, updated_at: now })
+          .where('id', '=', caller.userId)
+          .where(channel, '=', old)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`请先验证原${label}`, 403);
+        // Whoever else was signed in with the old number is out.
+        await endAllSessions(trx, caller.userId);
+        return createSession(trx, caller.userId, device, { sessionDays: ctx.settings.sessionDays, now: ctx.now });
+      }),
+    taken,
+  );
 }
 
 /**
@@ -112,23 +116,27 @@ export async function bindProvider(ctx: AppContext, caller: Caller, provider: Pr
   if (!pending || pending.provider !== provider) throw new Refusal(`${name}授权已失效，请重试`, 400);
   const now = ctx.now();
   const taken = () => new Refusal(`该${provider === 'wechat' ? '微信' : '苹果账号'}已被绑定`, 409);
-  const token = await refusingDuplicates(() => ctx.db.transaction().execute(async (trx) => {
-    const mine = await trx.selectFrom('identities').select('id').where('user_id', '=', caller.userId).where('provider', '=', provider).executeTakeFirst();
-    if (mine) throw new Refusal(`当前账号已绑定${name}`, 409);
-    const owner = await trx
-      .selectFrom('identities')
-      .innerJoin('users', 'users.id', 'identities.user_id')
-      .select(['users.id', 'users.status'])
-      .where('identities.provider', '=', provider)
-      .where('identities.subject', '=', pending.subject)
-      .executeTakeFirst();
-    if (owner && owner.status === 1) throw taken();
-    if (!(await useBinding(trx, pending.id, now))) throw new Refusal(`${name}授权已失效，请重试`, 400);
-    // An identity left behind by a deleted account is free again.
-    await trx.deleteFrom('identities').where('provider', '=', provider).where('subject', '=', pending.subject).execute();
-    await trx.insertInto('identities').values({ user_id: caller.userId, provider, subject: pending.subject, created_at: now }).execute();
-    return createSession(trx, caller.userId, device, { sessionDays: ctx.settings.sessionDays, now: ctx.now });
-  }), taken);
+  const token = await refusingDuplicates(
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        const mine = await trx.selectFrom('identities').select('id').where('user_id', '=', caller.userId).where('provider', '=', provider).executeTakeFirst();
+        if (mine) throw new Refusal(`当前账号已绑定${name}`, 409);
+        const owner = await trx
+          .selectFrom('identities')
+          .innerJoin('users', 'users.id', 'identities.user_id')
+          .select(['users.id', 'users.status'])
+          .where('identities.provider', '=', provider)
+          .where('identities.subject', '=', pending.subject)
+          .executeTakeFirst();
+        if (owner && owner.status === 1) throw taken();
+        if (!(await useBinding(trx, pending.id, now))) throw new Refusal(`${name}授权已失效，请重试`, 400);
+        // An identity left behind by a deleted account is free again.
+        await trx.deleteFrom('identities').where('provider', '=', provider).where('subject', '=', pending.subject).execute();
+        await trx.insertInto('identities').values({ user_id: caller.userId, provider, subject: pending.subject, created_at: now }).execute();
+        return createSession(trx, caller.userId, device, { sessionDays: ctx.settings.sessionDays, now: ctx.now });
+      }),
+    taken,
+  );
   await endSession(ctx.db, caller.token);
   return token;
 }
@@ -160,7 +168,11 @@ export async function savePrivacy(ctx: AppContext, userId: number, change: Priva
   if (change.hideFollowList !== undefined) set.hide_follow_list = change.hideFollowList;
   if (change.hideFanList !== undefined) set.hide_fan_list = change.hideFanList;
   if (Object.keys(set).length === 0) throw new Refusal('没有要修改的设置', 400);
-  await ctx.db.updateTable('users').set({ ...set, updated_at: ctx.now() }).where('id', '=', userId).execute();
+  await ctx.db
+    .updateTable('users')
+    .set({ ...set, updated_at: ctx.now() })
+    .where('id', '=', userId)
+    .execute();
   const row = await ctx.db.selectFrom('users').select(['hide_follow_list', 'hide_fan_list']).where('id', '=', userId).executeTakeFirstOrThrow();
   return { hideFollowList: flag(row.hide_follow_list), hideFanList: flag(row.hide_fan_list) };
 }

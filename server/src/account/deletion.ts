@@ -36,9 +36,18 @@ async function recountPosts(trx: Db, postIds: number[]): Promise<void> {
     await trx
       .updateTable('posts')
       .set((eb) => ({
-        thumb_num: eb.selectFrom('post_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_likes.post_id', '=', 'posts.id'),
-        collect_num: eb.selectFrom('post_collections').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_collections.post_id', '=', 'posts.id'),
-        comment_num: eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.post_id', '=', 'posts.id'),
+        thumb_num: eb
+          .selectFrom('post_likes')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('post_likes.post_id', '=', 'posts.id'),
+        collect_num: eb
+          .selectFrom('post_collections')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('post_collections.post_id', '=', 'posts.id'),
+        comment_num: eb
+          .selectFrom('comments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('comments.post_id', '=', 'posts.id'),
       }))
       .where('id', 'in', part)
       .execute();
@@ -50,7 +59,10 @@ async function recountComments(trx: Db, commentIds: number[]): Promise<void> {
     await trx
       .updateTable('comments')
       .set((eb) => ({
-        thumb_num: eb.selectFrom('comment_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('comment_likes.comment_id', '=', 'comments.id'),
+        thumb_num: eb
+          .selectFrom('comment_likes')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('comment_likes.comment_id', '=', 'comments.id'),
       }))
       .where('id', 'in', part)
       .execute();
@@ -90,13 +102,16 @@ export async function deleteAccountRows(trx: Db, dialect: 'sqlite' | 'postgres',
 
   const own = new Set(ownPosts);
   const gone = new Set(goneComments);
-  const touchedPosts = [...new Set([...likedPosts, ...collectedPosts, ...ownComments.map((c) => c.post_id), ...threadReplies.map((c) => c.post_id)])].filter((id) => !own.has(id));
+  const touchedPosts = [...new Set([...likedPosts, ...collectedPosts, ...ownComments.map((c) => c.post_id), ...threadReplies.map((c) => c.post_id)])].filter(
+    (id) => !own.has(id),
+  );
   const touchedComments = [...new Set(likedComments)].filter((id) => !gone.has(id));
   await lockRows(trx, dialect, 'posts', touchedPosts);
   await lockRows(trx, dialect, 'comments', touchedComments);
 
   const topics: number[] = [];
-  for (const part of chunks(ownPosts)) topics.push(...(await trx.selectFrom('post_topics').select('topic_id').where('post_id', 'in', part).execute()).map((r) => r.topic_id));
+  for (const part of chunks(ownPosts))
+    topics.push(...(await trx.selectFrom('post_topics').select('topic_id').where('post_id', 'in', part).execute()).map((r) => r.topic_id));
 
   // Comments on the account's own posts go with the posts.
   const commentsOnOwn: number[] = [];
@@ -117,16 +132,31 @@ export async function deleteAccountRows(trx: Db, dialect: 'sqlite' | 'postgres',
   await trx.deleteFrom('comment_likes').where('user_id', '=', userId).execute();
   await trx.deleteFrom('topic_follows').where('user_id', '=', userId).execute();
   await trx.deleteFrom('homepage_views').where('user_id', '=', userId).execute();
-  await trx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)])).execute();
-  await trx.deleteFrom('notifications').where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)])).execute();
+  await trx
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('follower_id', '=', userId), eb('followee_id', '=', userId)]))
+    .execute();
+  await trx
+    .deleteFrom('notifications')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)]))
+    .execute();
   // A chat is one thread of the pair: its messages and both sides' sessions go with it.
-  const threads = ids(await trx.selectFrom('chat_threads').select('id').where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)])).execute());
+  const threads = ids(
+    await trx
+      .selectFrom('chat_threads')
+      .select('id')
+      .where((eb) => eb.or([eb('user_low', '=', userId), eb('user_high', '=', userId)]))
+      .execute(),
+  );
   for (const part of chunks(threads)) {
     await trx.deleteFrom('chat_messages').where('thread_id', 'in', part).execute();
     await trx.deleteFrom('chat_sessions').where('thread_id', 'in', part).execute();
     await trx.deleteFrom('chat_threads').where('id', 'in', part).execute();
   }
-  await trx.deleteFrom('chat_sessions').where((eb) => eb.or([eb('user_id', '=', userId), eb('peer_id', '=', userId)])).execute();
+  await trx
+    .deleteFrom('chat_sessions')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('peer_id', '=', userId)]))
+    .execute();
   await trx.deleteFrom('code_proofs').where('user_id', '=', userId).execute();
   await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   await trx.deleteFrom('identities').where('user_id', '=', userId).execute();
@@ -178,7 +208,11 @@ export async function deleteAccount(ctx: AppContext, caller: Caller): Promise<vo
     const me = await trx.selectFrom('users').select(['type', 'status', 'mobile', 'email']).where('id', '=', caller.userId).executeTakeFirst();
     if (!me || me.status !== 1) throw new Refusal('当前用户已注销', 404);
     if (me.type !== 0) throw new Refusal('机构账号不能注销', 403);
-    const proved = await takeProof(trx, { sessionId: caller.sessionId, userId: caller.userId, purpose: 3, current: { mobile: me.mobile, email: me.email } }, now);
+    const proved = await takeProof(
+      trx,
+      { sessionId: caller.sessionId, userId: caller.userId, purpose: 3, current: { mobile: me.mobile, email: me.email } },
+      now,
+    );
     if (!proved) throw new Refusal('请先完成注销验证', 403);
     return deleteAccountRows(trx, ctx.dialect, caller.userId, now);
   });

@@ -44,7 +44,9 @@ function isRealDate(v: string): boolean {
   return d.getUTCFullYear() === Number(m[1]) && d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]);
 }
 
-type Columns = Partial<Record<'nickname' | 'introduction' | 'gender' | 'birthday' | 'location' | 'school' | 'occupation' | 'head_image' | 'enrollment_year', string>>;
+type Columns = Partial<
+  Record<'nickname' | 'introduction' | 'gender' | 'birthday' | 'location' | 'school' | 'occupation' | 'head_image' | 'enrollment_year', string>
+>;
 
 /**
  * Checks every field that is named and turns them into columns. The first field that fails

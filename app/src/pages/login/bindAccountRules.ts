@@ -6,7 +6,10 @@ export type AccountState = 1 | 2;
 export type VerifyStep = 1 | 2;
 
 /** How the page starts for the kind (1 phone, 2 e-mail): changing when the account has one. */
-export function startState(kind: 1 | 2, user: Pick<UserInfo, 'mobile' | 'email'> | null | undefined): { accountState: AccountState; verifyAccountType: VerifyStep; value: string } {
+export function startState(
+  kind: 1 | 2,
+  user: Pick<UserInfo, 'mobile' | 'email'> | null | undefined,
+): { accountState: AccountState; verifyAccountType: VerifyStep; value: string } {
   const value = (kind === 1 ? user?.mobile : user?.email) ?? '';
   return value ? { accountState: 2, verifyAccountType: 2, value } : { accountState: 1, verifyAccountType: 1, value: '' };
 }

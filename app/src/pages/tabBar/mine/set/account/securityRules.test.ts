@@ -16,6 +16,9 @@ describe('a WeChat / Apple sign-in on the security page', () => {
     expect(bindOutcome({ code: 200, data: { newUser: true, token: 't' } }, '微信')).toEqual({ kind: 'bind', token: 't' });
     expect(bindOutcome({ code: 200, data: { newUser: false, token: 't' } }, '微信')).toEqual({ kind: 'taken', message: '该微信已被绑定' });
     expect(bindOutcome({ code: 200, data: { newUser: false, token: 't' } }, '苹果')).toEqual({ kind: 'taken', message: '该苹果已被绑定' });
-    expect(bindOutcome({ code: 401, message: '微信授权已失效，请重新登录', data: null }, '微信')).toEqual({ kind: 'refused', message: '微信授权已失效，请重新登录' });
+    expect(bindOutcome({ code: 401, message: '微信授权已失效，请重新登录', data: null }, '微信')).toEqual({
+      kind: 'refused',
+      message: '微信授权已失效，请重新登录',
+    });
   });
 });

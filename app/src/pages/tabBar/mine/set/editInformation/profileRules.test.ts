@@ -33,7 +33,12 @@ describe('completion ratio', () => {
   });
 
   it('takes missing and null store values as empty', () => {
-    expect(profileCopy({ nickname: '名字', introduction: undefined, headImage: 'a.png' })).toMatchObject({ nickname: '名字', introduction: '', headImage: 'a.png', occupation: '' });
+    expect(profileCopy({ nickname: '名字', introduction: undefined, headImage: 'a.png' })).toMatchObject({
+      nickname: '名字',
+      introduction: '',
+      headImage: 'a.png',
+      occupation: '',
+    });
   });
 });
 
@@ -82,7 +87,10 @@ describe('nickname and introduction input', () => {
 });
 
 describe('school search highlighting', () => {
-  const marked = (name: string, typed: string) => highlightParts(name, typed).map((p) => (p.hit ? `[${p.text}]` : p.text)).join('');
+  const marked = (name: string, typed: string) =>
+    highlightParts(name, typed)
+      .map((p) => (p.hit ? `[${p.text}]` : p.text))
+      .join('');
 
   it.each([
     ['北京大学', '北京', '[北京]大学'],
