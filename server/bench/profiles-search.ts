@@ -5,8 +5,9 @@
  *
  * Builds a fresh database (SQLite in a temporary folder, or the PostgreSQL database named) with
  * `posts` posts (100 000 by default) of generated Chinese text, users, topics, follows and likes;
- * brings the search index up to date; then times each operation's domain call many times and
- * prints the medians, beside the same post search done by scanning with LIKE '%…%'.
+ * brings the search index up to date; then times each HTTP operation (in process, without a
+ * socket) many times and prints the medians, beside the same post search done by scanning with
+ * LIKE '%…%'.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,9 +15,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
 import { refreshSearchIndex } from '../src/search/index.js';
-import { searchPosts, searchUsers } from '../src/search/search.js';
-import { findProfile } from '../src/profiles/profile.js';
-import { followsOf, postsOf } from '../src/profiles/lists.js';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+import { createSession } from '../src/auth/sessions.js';
 
 const POSTS = Number(process.argv[2] ?? 100_000);
 const DB_URL = process.argv[3] ?? '';
@@ -157,30 +158,43 @@ async function main(): Promise<void> {
   t = performance.now();
   const indexed = await refreshSearchIndex(db, dialect);
   console.log(`search index: ${indexed} rows in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-  // A running server has its planner statistics from its last start; a bulk load needs them anew.
-  await sql`ANALYZE`.execute(db);
+  // A running server has its planner statistics (and, on PostgreSQL, autovacuum's cleaning of the
+  // rows the index refresh replaced); a bulk load needs them anew.
+  await sql.raw(dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(db);
 
+  await db.destroy();
+
+  // Through the HTTP operations, as the app calls them.
+  const app = await buildApp(loadSettings({ DATA_DIR: dir, DATABASE_URL: DB_URL, SEED_DEMO: 'false', NODE_ENV: 'production' }));
+  const adb = app.ctx.db;
   const viewer = users[5];
-  const page = { current: 1, limit: 20 };
+  const token = await createSession(adb, viewer, 'mobile', { sessionDays: 1, now: Date.now });
+  const call = async (url: string, payload: object) => {
+    const res = await app.inject({ method: 'POST', url, payload, headers: { authorization: token } });
+    const body = res.json() as { code: number; data: { total?: number } };
+    if (body.code !== 200) throw new Error(`${url}: ${res.body.slice(0, 200)}`);
+    return body.data;
+  };
   const results: Record<string, number> = {};
   for (const keyword of ['考研', '机器学习', '签证 面试']) {
-    const { total } = await searchPosts(db, dialect, keyword, page, viewer);
-    results[`search ${keyword}`] = await time(`search posts "${keyword}" (${total} matches)`, () => searchPosts(db, dialect, keyword, page, viewer));
+    const search = { current: 1, limit: 20, keyword, type: '作品' };
+    const { total } = await call('/admin/apphomepage/searchPageInfoList', search);
+    results[`search ${keyword}`] = await time(`search posts "${keyword}" (${total} matches)`, () => call('/admin/apphomepage/searchPageInfoList', search));
     const like = `%${keyword.split(' ')[0]}%`;
-    results[`scan ${keyword}`] = await time(`  same by LIKE scan`, async () => {
+    results[`scan ${keyword}`] = await time('  the same by LIKE scan (page and count)', async () => {
       const where = sql`p.status = 1 AND p.deleted = 0 AND u.status = 1 AND (p.title LIKE ${like} OR p.content LIKE ${like})`;
-      await sql`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where} ORDER BY p.created_at DESC LIMIT 21`.execute(db);
-      await sql`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}`.execute(db);
+      await sql`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where} ORDER BY p.created_at DESC LIMIT 21`.execute(adb);
+      await sql`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}`.execute(adb);
     });
   }
-  results.users = await time('search users "考研"', () => searchUsers(db, dialect, '考研', page, viewer));
-  results.profile = await time('profile of the busiest account', () => findProfile(db, users[0], viewer));
-  results.works = await time('works page 1 of the busiest account', () => postsOf(db, users[0], 1, viewer, { current: 1, limit: 15 }));
-  results.works50 = await time('works page 50 of the busiest account', () => postsOf(db, users[0], 1, viewer, { current: 50, limit: 15 }));
-  results.fans = await time(`fans page 1 (${USERS - 1} fans)`, () => followsOf(db, users[0], 1, users[0], { current: 1, limit: 20 }));
-  results.follows = await time('follows page 1', () => followsOf(db, users[1], 0, users[1], { current: 1, limit: 20 }));
-  for (const k of ['考研', '机器学习', '签证 面试']) console.log(`"${k}": index ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the scan`);
-  await db.destroy();
+  await time('search users "考研"', () => call('/admin/apphomepage/searchPageInfoList', { current: 1, limit: 20, keyword: '考研', type: '用户' }));
+  await time('profile of the busiest account', () => call('/admin/briefuser/findOneUserInfo', { id: users[0] }));
+  await time('works page 1 of the busiest account', () => call('/admin/messages/app/findMessageByPage', { id: users[0], current: 1, limit: 15, type: 1 }));
+  await time('works page 50 of the busiest account', () => call('/admin/messages/app/findMessageByPage', { id: users[0], current: 50, limit: 15, type: 1 }));
+  await time(`fans page 1 (${USERS - 1} fans)`, () => call('/admin/brief/faf/findPageList', { id: users[0], type: 1, current: 1, limit: 20 }));
+  await time('follows page 1', () => call('/admin/brief/faf/findPageList', { id: users[1], type: 0, current: 1, limit: 20 }));
+  for (const k of ['考研', '机器学习', '签证 面试']) console.log(`"${k}": the index answers ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the scan`);
+  await app.close();
   if (process.env.BENCH_KEEP) console.log(`kept ${dir}`);
   else if (!DB_URL) fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -165,9 +165,10 @@ export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, o
   } else {
     const q = tsQuery(clauses);
     // Relevance by where the keyword stands: the title counts most, then the topics, then the text.
+    // The query is made once (as a FROM item), not once per row.
     const page = await sql<{ id: number; score: number; created: number }>`SELECT post_id AS id, created_at AS created,
-        (CASE WHEN title_doc @@ to_tsquery('simple', ${q}) THEN 4 ELSE 0 END) + (CASE WHEN topics_doc @@ to_tsquery('simple', ${q}) THEN 2 ELSE 0 END) AS score
-      FROM post_search WHERE doc @@ to_tsquery('simple', ${q})
+        (CASE WHEN title_doc @@ q THEN 4 ELSE 0 END) + (CASE WHEN topics_doc @@ q THEN 2 ELSE 0 END) AS score
+      FROM post_search, to_tsquery('simple', ${q}) AS q WHERE doc @@ q
       ORDER BY score DESC, created_at DESC, post_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
     rows = page.rows.map((r) => ({ id: Number(r.id), score: Number(r.score), created: Number(r.created) }));
     const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_search WHERE doc @@ to_tsquery('simple', ${q})`.execute(db);
