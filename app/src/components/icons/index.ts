@@ -36,3 +36,5 @@ export { default as IconThumbDown } from './IconThumbDown.vue';
 export { default as IconWarning } from './IconWarning.vue';
 export { default as IconWechat } from './IconWechat.vue';
 export { default as IconWechatBadge } from './IconWechatBadge.vue';
+export { default as IconSettings } from './IconSettings.vue';
+export { default as IconTopic } from './IconTopic.vue';
