@@ -298,7 +298,8 @@ test.describe('channel editor', () => {
 
 test.describe('article composer', () => {
   test('an article with bold text and a picture is published and opens with both', async ({ page, server }) => {
-    await openSignedIn(page, server, '/pages/pageInfo/publish/dynamicIndx');
+    await openSignedIn(page, server);
+    await page.getByTestId('home-publish').click();
     await page.getByTestId('to-article').click();
     await expect(page.getByTestId('article-composer')).toBeVisible();
     await page.getByTestId('article-publish').click();
