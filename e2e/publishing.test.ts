@@ -7,7 +7,9 @@ import { test, expect, callOp, openApp, signIn, topRoute, type Server } from './
 type FilePayload = { name: string; mimeType: string; buffer: Buffer };
 
 async function photo(name: string, width: number, height: number, color: string): Promise<FilePayload> {
-  const buffer = await sharp({ create: { width, height, channels: 3, background: color } }).jpeg().toBuffer();
+  const buffer = await sharp({ create: { width, height, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
   return { name, mimeType: 'image/jpeg', buffer };
 }
 
@@ -37,7 +39,9 @@ async function pick(page: Page, files: FilePayload[]): Promise<void> {
 }
 
 async function tileSources(page: Page): Promise<string[]> {
-  return tiles(page).locator('img.tile-img').evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
+  return tiles(page)
+    .locator('img.tile-img')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('src') ?? ''));
 }
 
 /** A finger held still for `holdMs`, then moved to `to` in steps slower than the grid's slot step, then lifted. */
@@ -47,7 +51,10 @@ async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x
   await page.waitForTimeout(holdMs);
   const steps = 6;
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }],
+    });
     await page.waitForTimeout(250);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -116,7 +123,10 @@ test.describe('post composer', () => {
   test('a photo taken sideways goes up upright', async ({ page, server }) => {
     await openSignedIn(page, server, '/pages/pageInfo/publish/dynamicIndx');
     // Stored 4000×3000 with the camera's "rotate 90°" mark: it is shown 3000 wide and 4000 high.
-    const sideways = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#557799' } }).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const sideways = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#557799' } })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
     await pick(page, [{ name: 'side.jpg', mimeType: 'image/jpeg', buffer: sideways }]);
     await expect(tiles(page).and(page.locator('[data-state="done"]'))).toHaveCount(1, { timeout: 20_000 });
     const [src] = await tileSources(page);

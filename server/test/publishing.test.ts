@@ -20,7 +20,10 @@ type Body = Record<string, unknown>;
 /** Records an uploaded file as the upload operation would, and answers its address. */
 async function uploaded(userId: number | null = null): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.jpg`;
-  await t.app.ctx.db.insertInto('uploads').values({ name, mime: 'image/jpeg', size: 10, width: 1, height: 1, user_id: userId, created_at: Date.now() }).execute();
+  await t.app.ctx.db
+    .insertInto('uploads')
+    .values({ name, mime: 'image/jpeg', size: 10, width: 1, height: 1, user_id: userId, created_at: Date.now() })
+    .execute();
   return `/files/${name}`;
 }
 
@@ -209,8 +212,14 @@ describe('drafts', () => {
     const gone = await publish(author.token, { content: '考研删掉', topics: [{ name: '考研经验' }, { name: '独有话题' }] });
     await t.post('/admin/messagethumb/insertOrUpdate', { messageId: gone, status: 1 }, fan.token);
     await t.post('/admin/messagecollection/insertOrUpdate', { messageId: gone, status: 1 }, fan.token);
-    const c = (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: gone, subjectId: 0, content: '评论', interactionType: 0 }, fan.token)).json().data;
-    await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: gone, subjectId: 0, content: '回复', interactionType: 1, parentId: c.id, remarkId: c.id }, author.token);
+    const c = (
+      await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: gone, subjectId: 0, content: '评论', interactionType: 0 }, fan.token)
+    ).json().data;
+    await t.post(
+      '/admin/messagecommentremark/insertOrUpdate',
+      { messageId: gone, subjectId: 0, content: '回复', interactionType: 1, parentId: c.id, remarkId: c.id },
+      author.token,
+    );
     expect(await countRows(t, 'notifications', { post_id: gone })).toBe(4);
     expect([await topicCount('考研经验'), await worksNum(author.token)]).toEqual([2, 2]);
 
@@ -230,11 +239,19 @@ describe('drafts', () => {
 describe('topic search', () => {
   it('lists the hot topics for an empty keyword, most posts first, in pages', async () => {
     const me = await t.user();
-    for (const [name, n] of [['少', 1], ['多', 3], ['中', 2]] as const) {
+    for (const [name, n] of [
+      ['少', 1],
+      ['多', 3],
+      ['中', 2],
+    ] as const) {
       for (let i = 0; i < n; i += 1) await publish(me.token, { content: `${name}${i}`, topics: [{ name }] });
     }
     const all = await topics('');
-    expect(all.records.map((r) => [r.name, r.messageNum])).toEqual([['多', 3], ['中', 2], ['少', 1]]);
+    expect(all.records.map((r) => [r.name, r.messageNum])).toEqual([
+      ['多', 3],
+      ['中', 2],
+      ['少', 1],
+    ]);
     const page2 = await topics('', 2, 2);
     expect([page2.records.map((r) => r.name), page2.pages, page2.total]).toEqual([['少'], 2, 3]);
   });

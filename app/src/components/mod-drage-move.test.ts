@@ -63,7 +63,10 @@ describe('mod-drage-move', () => {
     const items = reactive(list);
     const w = mount(ModDrageMove, {
       props: { list: items, padding: '0', ...props },
-      slots: { default: ({ item }: { item: DragItem }) => h('span', { class: 'name' }, String(item.key)), copy: ({ data }: { data: DragItem }) => h('b', String(data.key)) },
+      slots: {
+        default: ({ item }: { item: DragItem }) => h('span', { class: 'name' }, String(item.key)),
+        copy: ({ data }: { data: DragItem }) => h('b', String(data.key)),
+      },
       attachTo: document.body,
     });
     return { w, items };
@@ -104,20 +107,29 @@ describe('mod-drage-move', () => {
   });
 
   it.each([
-    ['a press shorter than a second', async (w: ReturnType<typeof grid>['w']) => {
-      cell(w, 'b').element.dispatchEvent(mouse('mousedown', 130, 30, 0));
-      vi.advanceTimersByTime(500);
-      document.dispatchEvent(mouse('mouseup', 130, 30, 500));
-    }],
-    ['a press that moves within the second', async (w: ReturnType<typeof grid>['w']) => {
-      cell(w, 'b').element.dispatchEvent(mouse('mousedown', 130, 30, 0));
-      document.dispatchEvent(mouse('mousemove', 160, 30, 300));
-      vi.advanceTimersByTime(1500);
-    }],
-    ['a press on a fixed item', async (w: ReturnType<typeof grid>['w']) => {
-      cell(w, 'a').element.dispatchEvent(mouse('mousedown', 40, 30, 0));
-      vi.advanceTimersByTime(1500);
-    }],
+    [
+      'a press shorter than a second',
+      async (w: ReturnType<typeof grid>['w']) => {
+        cell(w, 'b').element.dispatchEvent(mouse('mousedown', 130, 30, 0));
+        vi.advanceTimersByTime(500);
+        document.dispatchEvent(mouse('mouseup', 130, 30, 500));
+      },
+    ],
+    [
+      'a press that moves within the second',
+      async (w: ReturnType<typeof grid>['w']) => {
+        cell(w, 'b').element.dispatchEvent(mouse('mousedown', 130, 30, 0));
+        document.dispatchEvent(mouse('mousemove', 160, 30, 300));
+        vi.advanceTimersByTime(1500);
+      },
+    ],
+    [
+      'a press on a fixed item',
+      async (w: ReturnType<typeof grid>['w']) => {
+        cell(w, 'a').element.dispatchEvent(mouse('mousedown', 40, 30, 0));
+        vi.advanceTimersByTime(1500);
+      },
+    ],
   ])('%s starts no drag', async (_what, act) => {
     const { w } = grid([{ key: 'a', disabled: true }, { key: 'b' }, { key: 'c' }]);
     await act(w);

@@ -39,7 +39,11 @@ export async function ownUploads(ctx: Ctx, addresses: readonly string[]): Promis
   }
   const passed = new Set<string>();
   if (byName.size === 0) return passed;
-  const rows = await ctx.db.selectFrom('uploads').select('name').where('name', 'in', [...byName.keys()]).execute();
+  const rows = await ctx.db
+    .selectFrom('uploads')
+    .select('name')
+    .where('name', 'in', [...byName.keys()])
+    .execute();
   for (const r of rows) for (const a of byName.get(r.name) ?? []) passed.add(a);
   return passed;
 }

@@ -80,7 +80,14 @@ export async function savePost(ctx: AppContext, userId: number, req: PostRequest
     }
     const topics = await resolveTopics(trx, userId, req.topics ?? [], now, parseId);
     // Channels are what the feeds filter on; a draft is in none until it is published.
-    const channels = req.status === 1 ? channelsFor(title, content, topics.map((t) => t.name)) : [];
+    const channels =
+      req.status === 1
+        ? channelsFor(
+            title,
+            content,
+            topics.map((t) => t.name),
+          )
+        : [];
     const fields = { title, content, picture_content: pictures.join(','), status: req.status, updated_at: now };
 
     let id: number;
@@ -88,7 +95,11 @@ export async function savePost(ctx: AppContext, userId: number, req: PostRequest
     if (postId != null && before) {
       // An edit of a published post keeps its place in the feeds; anything else is dated now.
       const createdAt = before.status === 1 && req.status === 1 ? Number(before.created_at) : now;
-      await trx.updateTable('posts').set({ ...fields, created_at: createdAt }).where('id', '=', postId).execute();
+      await trx
+        .updateTable('posts')
+        .set({ ...fields, created_at: createdAt })
+        .where('id', '=', postId)
+        .execute();
       oldTopics = (await trx.selectFrom('post_topics').select('topic_id').where('post_id', '=', postId).execute()).map((r) => r.topic_id);
       await trx.deleteFrom('post_topics').where('post_id', '=', postId).execute();
       await trx.deleteFrom('post_channels').where('post_id', '=', postId).execute();
@@ -101,8 +112,16 @@ export async function savePost(ctx: AppContext, userId: number, req: PostRequest
         .executeTakeFirstOrThrow();
       id = row.id;
     }
-    if (topics.length > 0) await trx.insertInto('post_topics').values(topics.map((t, sort) => ({ post_id: id, topic_id: t.id, sort }))).execute();
-    if (channels.length > 0) await trx.insertInto('post_channels').values(channels.map((channel) => ({ post_id: id, channel }))).execute();
+    if (topics.length > 0)
+      await trx
+        .insertInto('post_topics')
+        .values(topics.map((t, sort) => ({ post_id: id, topic_id: t.id, sort })))
+        .execute();
+    if (channels.length > 0)
+      await trx
+        .insertInto('post_channels')
+        .values(channels.map((channel) => ({ post_id: id, channel })))
+        .execute();
     await recountTopics(trx, [...oldTopics, ...topics.map((t) => t.id)]);
     return id;
   });

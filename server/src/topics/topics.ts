@@ -41,13 +41,7 @@ export async function findTopicPage(db: Conn, keyword: string, page: PageQuery):
   if (key) base = base.where(sql<boolean>`coalesce(name_key, lower(name)) like ${containsPattern(key)} escape '!'`);
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base
-      .select(['id', 'name', 'view_num', 'message_num'])
-      .orderBy('message_num', 'desc')
-      .orderBy('id')
-      .limit(page.limit)
-      .offset(offsetOf(page))
-      .execute(),
+    base.select(['id', 'name', 'view_num', 'message_num']).orderBy('message_num', 'desc').orderBy('id').limit(page.limit).offset(offsetOf(page)).execute(),
   ]);
   return recordPage(rows.map(toRecord), Number(count?.n ?? 0), page);
 }
@@ -62,7 +56,13 @@ export interface TopicChoice {
  * The topic ids for a post's chosen topics, in order and without repeats. An `id` must name an
  * existing topic; a name finds the topic of that name in any case, or makes it.
  */
-export async function resolveTopics(trx: Conn, userId: number, choices: readonly TopicChoice[], now: number, parseId: (v: unknown) => number | null): Promise<Array<{ id: number; name: string }>> {
+export async function resolveTopics(
+  trx: Conn,
+  userId: number,
+  choices: readonly TopicChoice[],
+  now: number,
+  parseId: (v: unknown) => number | null,
+): Promise<Array<{ id: number; name: string }>> {
   const out: Array<{ id: number; name: string }> = [];
   const seen = new Set<number>();
   const add = (t: { id: number; name: string }) => {

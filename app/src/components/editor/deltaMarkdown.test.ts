@@ -32,7 +32,9 @@ describe('deltaToMarkdown', () => {
   });
 
   it('closes bold after Chinese punctuation and merges neighbouring bold runs', () => {
-    expect(html([{ insert: '注意：', attributes: { bold: true } }, { insert: '加', attributes: { bold: true } }, { insert: '正文\n' }])).toBe('<p><strong>注意：加</strong>正文</p>');
+    expect(html([{ insert: '注意：', attributes: { bold: true } }, { insert: '加', attributes: { bold: true } }, { insert: '正文\n' }])).toBe(
+      '<p><strong>注意：加</strong>正文</p>',
+    );
   });
 
   it('finds pictures and tells an empty document', () => {

@@ -49,7 +49,11 @@ describe('topicIndex', () => {
       await w.find('.tp-list').trigger('scroll');
       await flushPromises();
     }
-    expect(asked().map((q) => [q.current, q.limit])).toEqual([[1, 20], [2, 20], [3, 20]]);
+    expect(asked().map((q) => [q.current, q.limit])).toEqual([
+      [1, 20],
+      [2, 20],
+      [3, 20],
+    ]);
     expect(w.findAll('[data-testid="topic-result"]')).toHaveLength(50);
   });
 
@@ -93,7 +97,9 @@ describe('topicIndex', () => {
 
   it('draws a matching name as text and marks the keyword literally', async () => {
     findTopicPageList.mockImplementation(async (q: Query) =>
-      q.keyword ? { code: 200, data: { records: [{ id: 9, name: '<b>(考研)</b>' }], pages: 1, total: 1 } } : { code: 200, data: { records: [], pages: 0, total: 0 } },
+      q.keyword
+        ? { code: 200, data: { records: [{ id: 9, name: '<b>(考研)</b>' }], pages: 1, total: 1 } }
+        : { code: 200, data: { records: [], pages: 0, total: 0 } },
     );
     const w = await picker();
     await type(w, '(');

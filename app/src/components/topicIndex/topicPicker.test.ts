@@ -27,10 +27,41 @@ describe('recent topics', () => {
 
 describe('highlighting', () => {
   it.each([
-    ['C++(进阶)', '(', [['C++', false], ['(', true], ['进阶)', false]]],
-    ['C++(进阶)', 'c+', [['C+', true], ['+(进阶)', false]]],
-    ['Aa考研aA', 'aa', [['Aa', true], ['考研', false], ['aA', true]]],
-    ['a.b', '.', [['a', false], ['.', true], ['b', false]]],
+    [
+      'C++(进阶)',
+      '(',
+      [
+        ['C++', false],
+        ['(', true],
+        ['进阶)', false],
+      ],
+    ],
+    [
+      'C++(进阶)',
+      'c+',
+      [
+        ['C+', true],
+        ['+(进阶)', false],
+      ],
+    ],
+    [
+      'Aa考研aA',
+      'aa',
+      [
+        ['Aa', true],
+        ['考研', false],
+        ['aA', true],
+      ],
+    ],
+    [
+      'a.b',
+      '.',
+      [
+        ['a', false],
+        ['.', true],
+        ['b', false],
+      ],
+    ],
     ['考研', '', [['考研', false]]],
   ])('%s with %s', (name, keyword, parts) => {
     expect(highlightParts(name, keyword).map((p) => [p.text, p.hit])).toEqual(parts);

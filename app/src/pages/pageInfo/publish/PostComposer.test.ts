@@ -4,7 +4,14 @@ import { nextTick } from 'vue';
 
 const keyboard: Array<(h: number) => void> = [];
 vi.mock('@/platform/keyboard', () => ({ onKeyboardHeightChange: (fn: (h: number) => void) => (keyboard.push(fn), () => undefined) }));
-vi.mock('@/api', () => ({ api: { findTopicPageList: async () => ({ code: 200, data: { records: [], pages: 0, total: 0 } }), createMessage: vi.fn(), uploadFile: vi.fn(), findMessageById: vi.fn() } }));
+vi.mock('@/api', () => ({
+  api: {
+    findTopicPageList: async () => ({ code: 200, data: { records: [], pages: 0, total: 0 } }),
+    createMessage: vi.fn(),
+    uploadFile: vi.fn(),
+    findMessageById: vi.fn(),
+  },
+}));
 
 import PostComposer from './PostComposer.vue';
 

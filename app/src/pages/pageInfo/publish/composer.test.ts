@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { addTile, draftTiles, hasUnsavedWork, insertTile, pickLimit, pictureContent, picturesNotReady, postRequest, randomKey, removeTile, type PictureTile } from './composer';
+import {
+  addTile,
+  draftTiles,
+  hasUnsavedWork,
+  insertTile,
+  pickLimit,
+  pictureContent,
+  picturesNotReady,
+  postRequest,
+  randomKey,
+  removeTile,
+  type PictureTile,
+} from './composer';
 
 const done = (url: string): PictureTile => ({ type: 'image', key: randomKey(), url, loading: false, disabled: false });
 const uploading = (): PictureTile => ({ type: 'image', key: randomKey(), url: '', loading: true, disabled: true });

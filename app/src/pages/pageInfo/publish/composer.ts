@@ -84,7 +84,13 @@ export function hasUnsavedWork(title: string, content: string, tiles: readonly P
 
 export type PostRequest = RequestOf<'createMessage'>;
 
-export function postRequest(form: { title: string; content: string }, tiles: readonly PictureTile[], topics: readonly ChosenTopic[], status: 0 | 1, draftId: string): PostRequest {
+export function postRequest(
+  form: { title: string; content: string },
+  tiles: readonly PictureTile[],
+  topics: readonly ChosenTopic[],
+  status: 0 | 1,
+  draftId: string,
+): PostRequest {
   const body: PostRequest = {
     title: form.title,
     content: form.content,

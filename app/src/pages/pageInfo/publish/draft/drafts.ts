@@ -29,5 +29,10 @@ export function deleteLabel(count: number): string {
 
 /** The first picture of a draft, or '' when it has none. */
 export function firstPicture(pictureContent: string | undefined): string {
-  return (pictureContent ?? '').split(',').map((p) => p.trim()).find(Boolean) ?? '';
+  return (
+    (pictureContent ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .find(Boolean) ?? ''
+  );
 }

@@ -39,7 +39,10 @@ describe('channel editor rules', () => {
     expect(names(mine).slice(-4)).toEqual(['芯片', '人工智能', '量子计算', '物联网']);
     expect(addChannel(mine, more[2], more[2].list[0])).toBe(TOO_MANY);
 
-    const twelve = moreChannels([]).flatMap((g) => g.list).slice(0, 12).map((c) => ({ name: c.name, key: c.channelKey }));
+    const twelve = moreChannels([])
+      .flatMap((g) => g.list)
+      .slice(0, 12)
+      .map((c) => ({ name: c.name, key: c.channelKey }));
     const full = myChannelsFrom(JSON.stringify(twelve));
     expect(full).toHaveLength(13);
     const fullMore = moreChannels(full);
