@@ -92,6 +92,9 @@ test('following another user from a card: the toast, the two buttons and one mor
   await expect(home.getByTestId('profile-unfollow')).toHaveText('取消关注');
   await expect(home.getByTestId('profile-message')).toHaveText('发消息');
   await expect(home.getByTestId('profile-fans')).toHaveText('1位粉丝');
+
+  await home.getByTestId('profile-message').click();
+  await expect.poll(() => topRoute(page)).toBe('pages/pageInfo/information/chatRoom');
 });
 
 test('signed out, "+关注" on a homepage leads through sign-in back to that homepage, the login page gone', async ({ page, server }) => {
@@ -173,6 +176,15 @@ test('search: the history lists each text once, posts page on scroll, users can 
     await input.press('Enter');
     await expect(page.getByTestId('search-content')).toBeVisible();
   }
+  // The search already shown is not asked for again.
+  await page.waitForLoadState('networkidle');
+  let asked = 0;
+  const count = (r: { url(): string }) => void (r.url().endsWith('/admin/apphomepage/searchPageInfoList') && (asked += 1));
+  page.on('request', count);
+  await page.getByTestId('search-submit').click();
+  await page.waitForLoadState('networkidle');
+  expect(asked).toBe(0);
+  page.off('request', count);
   await page.getByTestId('search-clear').click();
   await expect(page.getByTestId('search-history-row')).toHaveText(['考研', '留学']);
 
