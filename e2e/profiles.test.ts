@@ -253,17 +253,17 @@ test('a search or a works list that gets no answer offers 重试 instead of an e
   await page.getByTestId('search-input').fill('重试之后');
   await page.getByTestId('search-submit').click();
   const posts = page.getByTestId('search-posts');
-  await expect(posts.getByTestId('load-failed')).toBeVisible();
+  await expect(posts.getByRole('alert')).toContainText('加载失败');
   await expect(posts.getByText('未查询到相关作品哦~')).toHaveCount(0);
   await page.unroute('**/admin/apphomepage/searchPageInfoList');
-  await posts.getByTestId('retry').click();
+  await posts.getByRole('button', { name: '重试' }).click();
   await expect(posts.locator(`[data-testid="dynamic-card"][data-id="${post}"]`)).toBeVisible();
 
   await openApp(page, server, { token: me.token, path: `/pages/pageInfo/user/userInfo?subjectId=${author.userId}` });
   const home = host(page, USER_PAGE);
-  await expect(home.getByTestId('load-failed')).toBeVisible();
+  await expect(home.getByRole('alert')).toContainText('加载失败');
   await expect(home.getByText('还没有发布的作品哦~')).toHaveCount(0);
   await page.unroute('**/admin/messages/app/findMessageByPage');
-  await home.getByTestId('retry').click();
+  await home.getByRole('button', { name: '重试' }).click();
   await expect(home.locator(`[data-testid="dynamic-card"][data-id="${post}"]`)).toBeVisible();
 });
