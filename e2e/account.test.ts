@@ -372,8 +372,8 @@ test('about us: the official account id is copied, the filing site asks before l
   await page.getByTestId('about-filing').click();
   await page.getByRole('button', { name: '确认' }).click();
   const popup = await opened;
-  await popup.waitForLoadState();
-  expect(popup.url()).toContain('beian.miit.gov.cn');
+  // The new window starts blank and then goes to the address.
+  await popup.waitForURL(/beian\.miit\.gov\.cn/);
   await popup.close();
 
   await page.getByTestId('about-product').click();
