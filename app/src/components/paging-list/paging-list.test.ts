@@ -170,6 +170,20 @@ describe('paging list: paging', () => {
     expect(wrapper.findAll('.cell')).toHaveLength(10);
   });
 
+  it("a host's own failure view replaces the list's, even while it draws nothing", async () => {
+    wrapper = mount(PagingList, {
+      props: { estimatedHeight: ROW },
+      slots: { default: () => h('i'), failed: ({ message }: { message: string }) => (message === 'show' ? h('p', { class: 'own' }, message) : null) },
+      attachTo: document.body,
+    });
+    const { api } = layout(wrapper, 300);
+    await flushPromises();
+    api.fail('hidden');
+    await flushPromises();
+    expect(wrapper.find('.pl-failed').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('hidden');
+  });
+
   it('a reload after a failure starts again from page 1', async () => {
     wrapper = make({ pageSize: 10 });
     const { api } = layout(wrapper, 300);
