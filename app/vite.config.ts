@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxToVar } from './build/rpx';
+import { localFontsOnly } from './build/localFonts';
 import { contractAliases } from '../contract/aliases.mjs';
 import { precompress } from './build/precompress';
 import { appShellWorker } from './build/serviceWorker';
@@ -12,7 +13,7 @@ const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [vue(), preloadEntryPage('src/main.ts', 'src/pages/tabBar/home/index.vue', 'pages/tabBar/home/index'), appShellWorker(), precompress()],
   resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
-  css: { postcss: { plugins: [rpxToVar()] } },
+  css: { postcss: { plugins: [rpxToVar(), localFontsOnly()] } },
   server: {
     port: 5173,
     host: true,

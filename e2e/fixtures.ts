@@ -128,7 +128,17 @@ async function stop(r: Running): Promise<void> {
   fs.rmSync(r.workDir, { recursive: true, force: true });
 }
 
-export const test = base.extend<object, { server: Server }>({
+export const test = base.extend<{ page: Page }, { server: Server }>({
+  // Every journey also shows that the Content-Security-Policy lets the app do what it does:
+  // whatever the policy refused (a script, a style, a picture, a connection) fails the test.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
+  },
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
