@@ -125,3 +125,15 @@ describe('user search', () => {
     expect((await search('考研', '用户')).data.map((u) => u.userId)).toEqual([a.id]);
   });
 });
+
+describe('index refresh', () => {
+  it('takes concurrent searches after many edits without failing', async () => {
+    const author = await t.user();
+    const db = t.app.ctx.db;
+    const rows = Array.from({ length: 1200 }, (_, i) => ({ user_id: author.id, title: `并发${i}`, content: '同时搜索', status: 1, created_at: i, updated_at: i }));
+    for (let i = 0; i < rows.length; i += 400) await db.insertInto('posts').values(rows.slice(i, i + 400)).execute();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => search('同时搜索')));
+    for (const a of answers) expect(a.code).toBe(200);
+    await expect.poll(async () => (await search('同时搜索')).data.total).toBe(1200);
+  });
+});

@@ -63,7 +63,8 @@ async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void
       (t) =>
         sql`(${t.id}, to_tsvector('simple', ${`${t.title} ${t.topics} ${t.body}`}), to_tsvector('simple', ${t.title}), to_tsvector('simple', ${t.topics}), ${t.createdAt})`,
     );
-    await sql`INSERT INTO post_search (post_id, doc, title_doc, topics_doc, created_at) VALUES ${sql.join(values)}`.execute(db);
+    await sql`INSERT INTO post_search (post_id, doc, title_doc, topics_doc, created_at) VALUES ${sql.join(values)}
+      ON CONFLICT (post_id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc, topics_doc = EXCLUDED.topics_doc, created_at = EXCLUDED.created_at`.execute(db);
   }
 }
 
@@ -76,13 +77,19 @@ async function writeUsers(db: Db, dialect: Dialect, ids: number[]): Promise<void
     return;
   }
   await sql`DELETE FROM user_search WHERE user_id IN (${sql.join(ids)})`.execute(db);
-  if (terms.length) await sql`INSERT INTO user_search (user_id, doc) VALUES ${sql.join(terms.map((t) => sql`(${t.id}, to_tsvector('simple', ${t.terms}))`))}`.execute(db);
+  if (terms.length) {
+    await sql`INSERT INTO user_search (user_id, doc) VALUES ${sql.join(terms.map((t) => sql`(${t.id}, to_tsvector('simple', ${t.terms}))`))}
+      ON CONFLICT (user_id) DO UPDATE SET doc = EXCLUDED.doc`.execute(db);
+  }
 }
 
 /** Rebuilds one batch of marked rows; answers how many marks it took. */
 async function refreshBatch(db: Db, dialect: Dialect): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const marks = await trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(BATCH).execute();
+    let query = trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(BATCH);
+    // Two searches refreshing at once on PostgreSQL take different rows instead of rebuilding the same ones.
+    if (dialect === 'postgres') query = query.forUpdate().skipLocked();
+    const marks = await query.execute();
     if (marks.length === 0) return 0;
     const posts = marks.filter((m) => m.kind === 'post').map((m) => Number(m.ref_id));
     const users = marks.filter((m) => m.kind === 'user').map((m) => Number(m.ref_id));
