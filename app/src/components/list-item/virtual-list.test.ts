@@ -123,6 +123,18 @@ describe('starting', () => {
 });
 
 describe('the first screen', () => {
+  it('under a page the app was opened on, waits until the home tab shows before asking for its feed', async () => {
+    calls.feed.mockResolvedValue(page([1, 2], false));
+    const hidden = { ...fakePage(), visible: false } as PageEntry;
+    const { w } = make({ item: '推荐', index: 1, currentIndex: 1 }, hidden);
+    await flushPromises();
+    expect(calls.feed).not.toHaveBeenCalled();
+    hidden.hooks.show.forEach((f) => f());
+    await flushPromises();
+    expect(calls.feed).toHaveBeenCalledTimes(1);
+    expect(w.findAll('[data-testid="dynamic-card"]')).toHaveLength(2);
+  });
+
   it('holds the first page until the pinned block has answered, so the cards do not jump down', async () => {
     let pinnedAnswer: (v: unknown) => void = () => undefined;
     calls.pinned.mockReturnValue(new Promise((r) => (pinnedAnswer = r)));
