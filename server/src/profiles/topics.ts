@@ -31,7 +31,8 @@ export async function toggleTopicFollow(db: Db, id: number, viewer: number, at: 
     if (!t) throw new Refusal(TOPIC_GONE, 404);
     const removed = await trx.deleteFrom('topic_follows').where('topic_id', '=', id).where('user_id', '=', viewer).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 0;
-    await trx.insertInto('topic_follows').values({ topic_id: id, user_id: viewer, created_at: at }).execute();
+    // Two quick taps at once both end in "followed" rather than one failing on the key.
+    await trx.insertInto('topic_follows').values({ topic_id: id, user_id: viewer, created_at: at }).onConflict((oc) => oc.columns(['topic_id', 'user_id']).doNothing()).execute();
     return 1;
   });
 }
