@@ -124,6 +124,26 @@ describe('malformed requests to every operation', () => {
     }
     expect(failures.slice(0, 5)).toEqual([]);
   });
+
+  it('every operation asked with a method it does not take answers the envelope as not found', async () => {
+    const failures: string[] = [];
+    for (const [name, op] of all) {
+      const own = op.method === 'GET' ? 'GET' : 'POST';
+      for (const method of (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => m !== own)) {
+        const res = await t.app.inject({ method, url: op.path, headers: { authorization: token, 'content-type': 'application/json' }, payload: method === 'GET' ? undefined : '{"id":1}' });
+        let body: { code?: unknown; data?: unknown; message?: unknown } | undefined;
+        try {
+          body = res.json();
+        } catch {
+          body = undefined;
+        }
+        if (res.statusCode !== 404 || body?.code !== 404 || !body || !('data' in body) || typeof body.message !== 'string') {
+          failures.push(`${method} ${name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
 });
 
 function pickToken(random: () => number): string {
