@@ -1,4 +1,5 @@
 import type { NotificationItem } from '@/types';
+import { routeUrl } from '@/pages';
 
 /** The four notification lists: their titles and the words after the nickname. */
 export const PAGE_TITLES = ['收到的赞', '收藏我的', '回复/评论', '关注订阅'] as const;
@@ -32,7 +33,7 @@ export function whoOf(pageType: PageType, row: NotificationItem): { avatar: stri
 
 /** Where a tap on a row leads, or null where it does nothing. */
 export function rowTarget(pageType: PageType, row: NotificationItem): string | null {
-  if (pageType === 2 && row.messageId) return `/pages/pageInfo/preview/dynamicsInfo?dyId=${row.messageId}&scrollCommentId=${row.id}`;
-  if (pageType === 3 && row.fanId) return `/pages/pageInfo/user/userInfo?subjectId=${row.fanId}`;
+  if (pageType === 2 && row.messageId) return routeUrl('dynamicsInfo', { dyId: row.messageId, scrollCommentId: row.id });
+  if (pageType === 3 && row.fanId) return routeUrl('userInfo', { subjectId: row.fanId });
   return null;
 }

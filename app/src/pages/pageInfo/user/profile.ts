@@ -1,3 +1,5 @@
+import { routeUrl } from '@/pages';
+
 /** The homepage's own rules: the display profile of each account type, and the folding of texts. */
 
 export interface DisplayProfile {
@@ -83,11 +85,11 @@ export function foldText(full: string, limit: number): string {
 
 /** The homepage's own address, the way the login page is told to come back to it. */
 export function homepageUrl(subjectId: number | string): string {
-  return `/pages/pageInfo/user/userInfo?subjectId=${subjectId}`;
+  return routeUrl('userInfo', { subjectId });
 }
 
 
 /** The login page in this homepage's place, coming back here after signing in. */
 export function homepageLoginUrl(subjectId: number | string): string {
-  return `/pages/login/login?nextPage=${encodeURIComponent(homepageUrl(subjectId))}`;
+  return routeUrl('login', { nextPage: homepageUrl(subjectId) });
 }
