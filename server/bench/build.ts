@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createFeedTriggers, dropFeedTriggers, recountFeeds } from '../src/db/feed-order.js';
+import { createCommentCountTriggers, createFeedTriggers, dropCommentCountTriggers, dropFeedTriggers, recountCommentCounts, recountFeeds } from '../src/db/feed-order.js';
 import { analyze } from '../src/db/connection.js';
 import { seedSteps } from '../src/seed/index.js';
+import { refreshSearchIndex } from '../src/search/index.js';
 import type { Settings } from '../src/settings.js';
 import type { Database } from '../src/db/schema.js';
 
@@ -69,6 +70,7 @@ export async function buildBenchDatabase(settings: Settings, posts: number): Pro
         lap(query.trim().split(/\s+/).slice(0, 3).join(' '));
       };
       await dropFeedTriggers(trx as unknown as Kysely<unknown>, dialect);
+      await dropCommentCountTriggers(trx as unknown as Kysely<unknown>, dialect);
       // Indexes are built faster once over the loaded rows than row by row.
       const tables = ['posts', 'post_channels', 'post_topics', 'comments'];
       const indexes =
@@ -127,8 +129,14 @@ export async function buildBenchDatabase(settings: Settings, posts: number): Pro
       lap('indexes');
       await recountFeeds(trx as unknown as Kysely<unknown>, { times: false });
       lap('counters');
+      await recountCommentCounts(trx as unknown as Kysely<unknown>);
+      lap('comment counters');
       await createFeedTriggers(trx as unknown as Kysely<unknown>, dialect);
+      await createCommentCountTriggers(trx as unknown as Kysely<unknown>, dialect);
     });
+    // The search index of every post, as a site that has been running has it.
+    await refreshSearchIndex(db, dialect);
+    lap('search index');
     await analyze(db, dialect);
     if (dialect === 'sqlite') await sql`PRAGMA journal_mode = WAL`.execute(db);
     lap('statistics');

@@ -46,7 +46,8 @@ const CSP = {
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
-  fontSrc: ["'self'", 'data:'],
+  // Vant's icon font names its CDN as the fallback source.
+  fontSrc: ["'self'", 'data:', 'https://at.alicdn.com', 'http://at.alicdn.com'],
   // The app reads chosen pictures back through blob: addresses before uploading them.
   connectSrc: ["'self'", 'ws:', 'wss:', 'blob:', 'data:'],
   frameSrc: ["'self'", 'https:', 'http:'],
@@ -104,6 +105,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     requestTimeout: settings.http.requestTimeoutMs,
     keepAliveTimeout: settings.http.keepAliveTimeoutMs,
     connectionTimeout: settings.http.connectionTimeoutMs,
+    // Node looks for requests past their time-outs this often (30 s by default, which would let
+    // half-sent requests hold their connections long after their headers time-out).
+    http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.http.headersTimeoutMs / 2))) },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
       plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword)],
@@ -112,7 +116,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('ctx', ctx);
   app.server.headersTimeout = settings.http.headersTimeoutMs;
   app.server.maxConnections = settings.http.maxConnections;
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP }, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The app opens other sites (the filing office, a post's source) in new windows.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
   // API answers and share pages; the app's own files come precompressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 

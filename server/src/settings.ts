@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything BackendService reads from its environment, with the defaults a demo needs. */
@@ -102,6 +103,20 @@ function loadRateLimits(env: Env, development: boolean): RateLimits {
   return limits;
 }
 
+/**
+ * 2000, but below the process's limit of open files, so that the cap and not a failing accept
+ * (which shuts everyone out) decides; some files stay for the database, uploads and logs.
+ */
+function defaultMaxConnections(): number {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return Math.max(50, Math.min(2000, Number(m[1]) - 100));
+  } catch {
+    /* not Linux */
+  }
+  return 2000;
+}
+
 function trustProxyOf(value: string | undefined): boolean | number | string {
   const v = (value ?? '').trim();
   if (v === '' || v === 'false') return false;
@@ -152,7 +167,7 @@ export function loadSettings(env: Env = process.env): Settings {
       headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
       keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
       connectionTimeoutMs: int(env.CONNECTION_TIMEOUT_MS, 60_000),
-      maxConnections: int(env.MAX_CONNECTIONS, 2_000),
+      maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     rateLimits: loadRateLimits(env, development),

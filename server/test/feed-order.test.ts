@@ -130,3 +130,43 @@ describe('kept answers', () => {
     expect((await t.post('/admin/topaccount/app/topMessageList', {})).json().data).toEqual([]);
   });
 });
+
+describe('comment counters', () => {
+  it('stay exact through comments, replies, deletions and cascades', async () => {
+    t = await makeTestApp();
+    const db = t.app.ctx.db;
+    const a = await t.user();
+    const post = await makePost(t, a.id);
+    const other = await makePost(t, a.id);
+    const add = async (body: Record<string, unknown>) => (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, ...body }, a.token)).json().data.id as number;
+    const first = await add({ content: '一', interactionType: 0 });
+    const second = await add({ content: '二', interactionType: 0 });
+    const r1 = await add({ content: '回一', interactionType: 1, parentId: first, remarkId: first });
+    await add({ content: '回二', interactionType: 1, parentId: first, remarkId: r1 });
+    const kept = async () => ({
+      post: (await db.selectFrom('posts').select('remark_num').where('id', '=', post).executeTakeFirstOrThrow()).remark_num,
+      first: (await db.selectFrom('comments').select('reply_num').where('id', '=', first).executeTakeFirst())?.reply_num ?? null,
+    });
+    const counted = async () => ({
+      post: (await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', post).where('interaction_type', '=', 0).executeTakeFirstOrThrow()).n,
+      first: (await db.selectFrom('comments').select('id').where('id', '=', first).executeTakeFirst())
+        ? (await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', first).executeTakeFirstOrThrow()).n
+        : null,
+    });
+    expect(await kept()).toEqual({ post: 2, first: 2 });
+    const list = async (body: Record<string, unknown>) => (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, current: 1, limit: 1, ...body })).json().data;
+    expect(await list({ type: 0 })).toMatchObject({ total: 2, pages: 2 });
+    expect(await list({ type: 1, commentId: first })).toMatchObject({ total: 2 });
+
+    const steps = [
+      () => t.post('/admin/messagecommentremark/deleteById', { id: r1 }, a.token),
+      () => db.updateTable('comments').set({ post_id: other }).where('id', '=', second).execute(),
+      () => t.post('/admin/messagecommentremark/deleteById', { id: first }, a.token),
+    ];
+    for (const step of steps) {
+      await step();
+      expect(await kept()).toEqual(await counted());
+    }
+    expect(await list({ type: 0 })).toMatchObject({ total: 0 });
+  });
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import net, { type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { makeTestApp, type TestApp } from './helpers.js';
@@ -53,6 +54,19 @@ describe('safe defaults', () => {
     expect(forged.statusCode).toBe(404);
     const local = await t.app.inject({ method: 'GET', url: '/dev/outbox?account=13912345678' });
     expect(local.json()).toMatchObject({ code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it('lets go of a client that never finishes its headers, answering the envelope', async () => {
+    t = await makeTestApp({ HEADERS_TIMEOUT_MS: '300', REQUEST_TIMEOUT_MS: '300' });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const socket = net.connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.write('POST /admin/apphomepage/findPageList HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n');
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 408, data: null });
   });
 
   it('gives the HTTP server its time-outs and connection cap from the settings', async () => {

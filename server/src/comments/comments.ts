@@ -32,15 +32,19 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
   const empty: RecordPageOf<Comment> = { records: [], pages: 0, total: 0 };
   let postId = parseId(body.messageId);
   let parentId: number | null = null;
+  // The kept counters: replies of the thread, or first-level comments of the post.
+  let total = 0;
   if (body.type === 1) {
     parentId = parseId(body.commentId);
     if (parentId == null) throw new Refusal('缺少要查看回复的评论', 400);
-    const parent = await db.selectFrom('comments').select(['post_id', 'interaction_type']).where('id', '=', parentId).executeTakeFirst();
+    const parent = await db.selectFrom('comments').select(['post_id', 'interaction_type', 'reply_num']).where('id', '=', parentId).executeTakeFirst();
     if (!parent || parent.interaction_type !== 0 || (postId != null && parent.post_id !== postId)) return empty;
     postId = parent.post_id;
+    total = parent.reply_num;
   }
   if (postId == null) throw new Refusal(POST_GONE, 404);
   if (!(await findVisiblePost(db, postId, viewer))) return empty;
+  if (parentId == null) total = (await db.selectFrom('posts').select('remark_num').where('id', '=', postId).executeTakeFirstOrThrow()).remark_num;
 
   // One range of the (post, level, time) or (parent, time) index: only the page's rows are read.
   const match = (eb: ExpressionBuilder<Database, 'comments'>) =>
@@ -56,14 +60,7 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
     .limit(body.limit)
     .offset(offset)
     .execute();
-  // A page that is not full tells the total by itself; a full one asks the index of this post or thread.
-  const total =
-    rows.length < body.limit && (rows.length > 0 || offset === 0) ? offset + rows.length : (await countOf(db).where(match).executeTakeFirstOrThrow()).n;
   return recordPage(await toComments(db, rows, viewer), total, body);
-}
-
-function countOf(db: AppContext['db']) {
-  return db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n'));
 }
 
 /** Writes a comment or a reply and answers it as the list shows it. */

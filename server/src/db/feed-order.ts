@@ -77,7 +77,9 @@ const POSTGRES_TRIGGERS = [
      IF TG_OP = 'DELETE' THEN RETURN OLD; END IF;
      RETURN NEW;
    END $$`,
-  `CREATE TRIGGER feed_counts_posts_write AFTER INSERT OR UPDATE ON posts FOR EACH ROW EXECUTE FUNCTION feed_counts_posts()`,
+  `CREATE TRIGGER feed_counts_posts_insert AFTER INSERT ON posts FOR EACH ROW EXECUTE FUNCTION feed_counts_posts()`,
+  // Only the columns that matter: counters such as thumb_num change far more often.
+  `CREATE TRIGGER feed_counts_posts_update AFTER UPDATE OF status, deleted, user_id, created_at ON posts FOR EACH ROW EXECUTE FUNCTION feed_counts_posts()`,
   `CREATE TRIGGER feed_counts_posts_delete BEFORE DELETE ON posts FOR EACH ROW EXECUTE FUNCTION feed_counts_posts()`,
   `CREATE OR REPLACE FUNCTION post_channels_time() RETURNS trigger LANGUAGE plpgsql AS $$
    BEGIN
@@ -126,7 +128,10 @@ const TRIGGER_NAMES = {
     'feed_counts_user_status',
   ],
   postgres: [
+    // The first form of the posts trigger, before it was split by operation.
     ['feed_counts_posts_write', 'posts'],
+    ['feed_counts_posts_insert', 'posts'],
+    ['feed_counts_posts_update', 'posts'],
     ['feed_counts_posts_delete', 'posts'],
     ['post_channels_time_insert', 'post_channels'],
     ['feed_counts_channels_write', 'post_channels'],
@@ -177,5 +182,76 @@ export async function addFeedOrder(db: Kysely<unknown>, dialect: Dialect): Promi
   await db.schema.dropIndex('comments_parent').execute();
   await db.schema.createIndex('pinned_posts_order').on('pinned_posts').columns(['sort', 'id']).execute();
   await recountFeeds(db);
+  await createFeedTriggers(db, dialect);
+}
+
+/**
+ * First-level comments per post (`posts.remark_num`) and replies per comment
+ * (`comments.reply_num`), kept by triggers, so a comment page's total is one row read however
+ * many comments the post has.
+ */
+const COMMENT_TRIGGERS = {
+  sqlite: [
+    `CREATE TRIGGER comment_counts_insert AFTER INSERT ON comments
+     BEGIN
+       UPDATE posts SET remark_num = remark_num + 1 WHERE NEW.interaction_type = 0 AND id = NEW.post_id;
+       UPDATE comments SET reply_num = reply_num + 1 WHERE NEW.interaction_type = 1 AND id = NEW.parent_id;
+     END`,
+    `CREATE TRIGGER comment_counts_delete AFTER DELETE ON comments
+     BEGIN
+       UPDATE posts SET remark_num = remark_num - 1 WHERE OLD.interaction_type = 0 AND id = OLD.post_id;
+       UPDATE comments SET reply_num = reply_num - 1 WHERE OLD.interaction_type = 1 AND id = OLD.parent_id;
+     END`,
+    `CREATE TRIGGER comment_counts_update AFTER UPDATE OF post_id, parent_id, interaction_type ON comments
+     BEGIN
+       UPDATE posts SET remark_num = remark_num - 1 WHERE OLD.interaction_type = 0 AND id = OLD.post_id;
+       UPDATE comments SET reply_num = reply_num - 1 WHERE OLD.interaction_type = 1 AND id = OLD.parent_id;
+       UPDATE posts SET remark_num = remark_num + 1 WHERE NEW.interaction_type = 0 AND id = NEW.post_id;
+       UPDATE comments SET reply_num = reply_num + 1 WHERE NEW.interaction_type = 1 AND id = NEW.parent_id;
+     END`,
+  ],
+  postgres: [
+    `CREATE OR REPLACE FUNCTION comment_counts() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       IF TG_OP <> 'INSERT' THEN
+         IF OLD.interaction_type = 0 THEN UPDATE posts SET remark_num = remark_num - 1 WHERE id = OLD.post_id;
+         ELSIF OLD.interaction_type = 1 AND OLD.parent_id IS NOT NULL THEN UPDATE comments SET reply_num = reply_num - 1 WHERE id = OLD.parent_id;
+         END IF;
+       END IF;
+       IF TG_OP <> 'DELETE' THEN
+         IF NEW.interaction_type = 0 THEN UPDATE posts SET remark_num = remark_num + 1 WHERE id = NEW.post_id;
+         ELSIF NEW.interaction_type = 1 AND NEW.parent_id IS NOT NULL THEN UPDATE comments SET reply_num = reply_num + 1 WHERE id = NEW.parent_id;
+         END IF;
+       END IF;
+       RETURN NULL;
+     END $$`,
+    `CREATE TRIGGER comment_counts_write AFTER INSERT OR DELETE OR UPDATE OF post_id, parent_id, interaction_type ON comments
+     FOR EACH ROW EXECUTE FUNCTION comment_counts()`,
+  ],
+};
+
+export async function createCommentCountTriggers(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  for (const statement of COMMENT_TRIGGERS[dialect]) await sql.raw(statement).execute(db);
+}
+
+export async function dropCommentCountTriggers(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  if (dialect === 'postgres') await sql.raw('DROP TRIGGER IF EXISTS comment_counts_write ON comments').execute(db);
+  else for (const name of ['comment_counts_insert', 'comment_counts_delete', 'comment_counts_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
+}
+
+/** Sets both comment counters from the rows. */
+export async function recountCommentCounts(db: Kysely<unknown>): Promise<void> {
+  await sql`UPDATE posts SET remark_num = (SELECT count(*) FROM comments c WHERE c.post_id = posts.id AND c.interaction_type = 0)`.execute(db);
+  await sql`UPDATE comments SET reply_num = (SELECT count(*) FROM comments r WHERE r.parent_id = comments.id AND r.interaction_type = 1)
+    WHERE interaction_type = 0`.execute(db);
+}
+
+/** The migration: the two counters, filled, then kept; and the posts trigger narrowed to its columns. */
+export async function addCommentCounts(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  await db.schema.alterTable('posts').addColumn('remark_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema.alterTable('comments').addColumn('reply_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await recountCommentCounts(db);
+  await createCommentCountTriggers(db, dialect);
+  await dropFeedTriggers(db, dialect);
   await createFeedTriggers(db, dialect);
 }

@@ -1,4 +1,4 @@
-import { addFeedOrder } from './feed-order.js';
+import { addCommentCounts, addFeedOrder } from './feed-order.js';
 import { profilesMigration, searchOrderMigration } from '../profiles/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
@@ -409,6 +409,7 @@ class CodeMigrations implements MigrationProvider {
           await db.schema.dropIndex('posts_published_order').execute();
         },
       },
+      '2026-12-24-infra-feed-order-3-comment-counts': { up: (db) => addCommentCounts(db, this.dialect) },
       '2026-12-24-infra-seed-runs': {
         up: async (db) => {
           const big = this.dialect === 'postgres' ? 'bigint' : 'integer';

@@ -101,6 +101,8 @@ export interface PostsTable {
   thumb_num: Generated<number>;
   collect_num: Generated<number>;
   comment_num: Generated<number>;
+  /** First-level comments, kept by a trigger. */
+  remark_num: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -180,6 +182,8 @@ export interface CommentsTable {
   content: string;
   address: Generated<string>;
   thumb_num: Generated<number>;
+  /** Replies to this first-level comment, kept by a trigger. */
+  reply_num: Generated<number>;
   created_at: number;
 }
 
