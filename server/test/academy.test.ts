@@ -48,7 +48,7 @@ describe('the academy lists', () => {
 
   // Counts worked out from the shipped tables with the categories of the lists.
   it.each([
-    [0, 1, 39], [0, 2, 116], [0, 3, 674], [0, 4, 90], [0, 5, 450], [0, 6, 0], [0, 99, 0],
+    [0, 1, 39], [0, 2, 116], [0, 3, 674], [0, 4, 90], [0, 5, 450], [0, 6, 0], [0, 99, 0], [0, 5000, 0],
     [1, 1, 13], [1, 2, 9], [1, 3, 10], [1, 8, 64], [1, 9, 161], [1, 14, 7], [1, 15, 0],
     [2, 1, 95], [2, 2, 0], [2, 3, 92], [2, 4, 201], [2, 5, 102], [2, 6, 0],
   ] as const)('kind %i category %i holds %i records', async (kind, type, total) => {

@@ -168,3 +168,28 @@ describe('the letter-indexed list', () => {
     expect(w!.find('[data-testid="letter-column"]').exists()).toBe(false);
   });
 });
+
+describe('a local academy list', () => {
+  it('says so with a retry when its table cannot be read, and shows the table once it can', async () => {
+    const { forgetAcademyTables } = await import('./tables');
+    forgetAcademyTables();
+    const file = '// 国内院校数据\n[{"id":101,"userId":100101,"schoolNameFirstLetter":"B","schoolName":"北京大学","school985":1,"school211":1,"province":"北京"}]';
+    const answers = [() => Promise.reject(new TypeError('Failed to fetch')), () => Promise.resolve(new Response(file))];
+    const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(() => answers.shift()!());
+    try {
+      w = mount(CollegeMajorsList, { props: { listType: 1, schoolType: 0, listObj: { searchParams: { sort: 1, type: 0, keyword: '' }, indexListKey: { firstKey: 'schoolNameFirstLetter', secondKey: '' } } } });
+      await nextTick();
+      (w.vm as unknown as { reloadList(): void }).reloadList();
+      await flushPromises();
+      expect(w.text()).toContain('院校数据加载失败');
+      await w.find('.cml-retry').trigger('click');
+      await flushPromises();
+      await flushPromises();
+      expect(names()).toEqual(['北京大学']);
+      expect(w.find('[data-heading="1"]').text()).toBe('B');
+    } finally {
+      fetchMock.mockRestore();
+      forgetAcademyTables();
+    }
+  });
+});
