@@ -1,4 +1,8 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
+import { storePicture, uploadsDir } from '../src/files/store.js';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { openSession, sendMessage } from '../src/chat/chat.js';
 import { recountTopics } from '../src/topics/topics.js';
@@ -158,6 +162,27 @@ describe('deleting the account', () => {
     ).json();
     expect(again.code).toBe(200);
     expect((await t.post('/admin/briefuser/findByToken', { token: again.data })).json().data).toMatchObject({ fanNum: 0, worksNum: 0 });
+  });
+
+  it('removes the pictures the account uploaded, and only those', async () => {
+    t = await makeTestApp();
+    const f = await fixture(t);
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer();
+    const mine = await storePicture(t.app.ctx, png, f.a.id);
+    const theirs = await storePicture(t.app.ctx, png, f.b.id);
+    await prove(t, f.a, '13700000001');
+    expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json().code).toBe(200);
+    const exists = (name: string) =>
+      fs.access(path.join(uploadsDir(t!.app.ctx), name)).then(
+        () => true,
+        () => false,
+      );
+    expect(await exists(mine.name)).toBe(false);
+    expect(await exists(theirs.name)).toBe(true);
+    const rows = await t.app.ctx.db.selectFrom('uploads').select('name').execute();
+    expect(rows.map((r) => r.name)).toEqual([theirs.name]);
   });
 
   it('needs a deletion proof of this session; a wrong code deletes nothing', async () => {
