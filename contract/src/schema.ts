@@ -42,9 +42,12 @@ export function OneOf<const T extends readonly number[]>(values: T) {
   return Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] });
 }
 
-/** Text of at most `max` UTF-16 units. */
+/**
+ * Text of at most `max` UTF-16 units, without NUL: PostgreSQL can store no NUL in text (nor
+ * take one as a parameter), and nobody types one.
+ */
 export function Text(max: number, options: { description?: string; minLength?: number } = {}) {
-  return Type.String({ maxLength: max, ...options });
+  return Type.String({ maxLength: max, pattern: '^[^\\u0000]*$', ...options });
 }
 
 /** The paging fields of every list request. */

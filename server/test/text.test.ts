@@ -74,7 +74,6 @@ describe('free text', () => {
     const before = await stored();
     const res = await write('前\u0000后');
     expect(res.code).toBe(400);
-    expect(res.message).toMatch(/包含无法识别的字符$/);
     const after = await stored();
     expect(after.some((s) => s.includes('\u0000'))).toBe(false);
     expect(after.length).toBeLessThanOrEqual(before.length + 1);
@@ -94,6 +93,28 @@ describe('free text', () => {
     const res = await write(`好${PILE}字`);
     expect(res.code).toBe(200);
     expect(await stored()).toContain(`好${PILE.slice(0, 4)}字`);
+  });
+
+  it.each<[string, keyof typeof catalogue, object]>([
+    ['a school name', 'updateUserInfo', { school: '北京\u0000大学', enrollmentYear: '2019' }],
+    ['a topic search', 'findTopicPageList', { keyword: '考\u0000研', current: 1, limit: 10 }],
+    ['a school search', 'findSchoolPageList', { keyword: '北\u0000', current: 1, limit: 10 }],
+    ['a post search', 'searchPageInfoList', { keyword: '考\u0000研', current: 1, limit: 10, type: 0 }],
+  ])('a NUL in %s is refused before it reaches the database', async (_name, op, body) => {
+    const res = await call(op, body);
+    expect(res.code).toBe(400);
+    expect((await fields[5][2]())[0]).toBe('甲乙');
+  });
+
+  it('the feedback form refuses a NUL and text that shows nothing, and keeps what was typed', async () => {
+    const send = (content: string) => t.app.inject({ method: 'POST', url: '/feedback', payload: new URLSearchParams({ kind: 'feedback', content, contact: '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const nul = await send('页面\u0000打不开');
+    expect(nul.statusCode).toBe(400);
+    expect(nul.body).toContain('页面打不开');
+    expect((await send('\u200B\u2060')).statusCode).toBe(400);
+    expect(await t.app.ctx.db.selectFrom('feedback').select('content').execute()).toEqual([]);
+    expect((await send(`页${PILE}面`)).statusCode).toBe(200);
+    expect(await t.app.ctx.db.selectFrom('feedback').select('content').execute()).toEqual([{ content: `页${PILE.slice(0, 4)}面` }]);
   });
 
   it('an introduction that shows nothing is stored as none; a nickname needs two characters that show', async () => {

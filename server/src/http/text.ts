@@ -21,9 +21,14 @@ export function isBlank(text: string): boolean {
   return visibleText(text) === '';
 }
 
-/** Refuses a NUL, which databases and the app's text handling treat as an end. */
+/** True when the text holds a NUL, which PostgreSQL cannot store and C-based tools treat as an end. */
+export function hasNul(text: string): boolean {
+  return text.includes('\u0000');
+}
+
+/** Refuses a NUL. */
 export function refuseNul(text: string, label: string): void {
-  if (text.includes('\u0000')) throw new Refusal(`${label}包含无法识别的字符`, 400);
+  if (hasNul(text)) throw new Refusal(`${label}包含无法识别的字符`, 400);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { escapeHtml } from '../posts/text.js';
+import { clipMarks, hasNul, isBlank } from '../http/text.js';
 
 /**
  * The help-and-report form the app opens in its web view ("反馈", "举报", account recovery):
@@ -87,7 +88,11 @@ export function registerFeedback(app: FastifyInstance, ctx: AppContext): void {
       content: typeof body.content === 'string' ? body.content.trim() : '',
       contact: typeof body.contact === 'string' ? body.contact.trim() : '',
     };
-    if (!values.content) return html(reply, formPage(values, '请填写内容'), 400);
+    if (hasNul(values.content) || hasNul(values.contact)) {
+      return html(reply, formPage({ ...values, content: values.content.replaceAll('\u0000', ''), contact: values.contact.replaceAll('\u0000', '') }, '内容包含无法识别的字符'), 400);
+    }
+    if (isBlank(values.content)) return html(reply, formPage(values, '请填写内容'), 400);
+    values.content = clipMarks(values.content);
     if ([...values.content].length > MAX_CONTENT) return html(reply, formPage(values, `内容不能超过${MAX_CONTENT}字`), 400);
     if ([...values.contact].length > MAX_CONTACT) return html(reply, formPage(values, `联系方式不能超过${MAX_CONTACT}字`), 400);
     await ctx.db.insertInto('feedback').values({ kind: values.kind, content: values.content, contact: values.contact, created_at: ctx.now() }).execute();
