@@ -149,7 +149,8 @@ describe('text fields', () => {
   it.each([
     ['\u200b\u200c\u200d', '评论内容不能为空'],
     ['\ufeff \u2060\u00ad', '评论内容不能为空'],
-    ['好\u0000', '评论内容包含无法识别的字符'],
+    // Refused at the boundary, as a NUL in any text field is.
+    ['好\u0000', '请求参数不正确'],
   ])('refuse the comment %j', async (content, message) => {
     t = await makeTestApp();
     const a = await t.user();
