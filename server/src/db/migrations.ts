@@ -1,5 +1,5 @@
 import { addCommentCounts, addFeedOrder } from './feed-order.js';
-import { profilesMigration, searchOrderMigration } from '../profiles/migration.js';
+import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 /**
@@ -424,6 +424,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-academy-homepage-views': homepageViews(),
       '2026-12-24-profiles-counters-search': profilesMigration(this.dialect),
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
+      '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
     };
   }
 }

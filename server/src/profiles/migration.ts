@@ -226,3 +226,14 @@ END`).execute(db);
     },
   };
 }
+
+/** PostgreSQL indexes runs of three and four CJK characters as well (see search/terms.ts): every post and nickname is indexed again. */
+export function searchLongGramsMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(db);
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'user', id FROM users ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(db);
+    },
+  };
+}

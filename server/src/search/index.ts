@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { indexTerms, queryClauses, ftsMatch, tsQuery } from './terms.js';
+import { indexTerms, longGramClauses, queryClauses, ftsMatch, tsQuery } from './terms.js';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -18,7 +18,8 @@ interface PostTerms {
 }
 
 /** Terms of the live posts among `ids` (published, not deleted, by an active account). */
-async function postTerms(db: Db, ids: number[]): Promise<PostTerms[]> {
+async function postTerms(db: Db, dialect: Dialect, ids: number[]): Promise<PostTerms[]> {
+  const opts = { longGrams: dialect === 'postgres' };
   const rows = await db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
@@ -40,15 +41,15 @@ async function postTerms(db: Db, ids: number[]): Promise<PostTerms[]> {
   for (const t of topicRows) topics.set(t.post_id, [...(topics.get(t.post_id) ?? []), t.name]);
   return rows.map((r) => ({
     id: r.id,
-    title: indexTerms(r.title),
-    body: indexTerms(r.content),
-    topics: indexTerms((topics.get(r.id) ?? []).join(' ')),
+    title: indexTerms(r.title, opts),
+    body: indexTerms(r.content, opts),
+    topics: indexTerms((topics.get(r.id) ?? []).join(' '), opts),
     createdAt: Number(r.created_at),
   }));
 }
 
 async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void> {
-  const terms = await postTerms(db, ids);
+  const terms = await postTerms(db, dialect, ids);
   if (dialect === 'sqlite') {
     await sql`DELETE FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db);
     if (terms.length) {
@@ -70,7 +71,7 @@ async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void
 
 async function writeUsers(db: Db, dialect: Dialect, ids: number[]): Promise<void> {
   const rows = await db.selectFrom('users').select(['id', 'nickname']).where('id', 'in', ids).where('status', '=', 1).execute();
-  const terms = rows.map((r) => ({ id: r.id, terms: indexTerms(r.nickname) }));
+  const terms = rows.map((r) => ({ id: r.id, terms: indexTerms(r.nickname, { longGrams: dialect === 'postgres' }) }));
   if (dialect === 'sqlite') {
     await sql`DELETE FROM user_fts WHERE rowid IN (${sql.join(ids)})`.execute(db);
     if (terms.length) await sql`INSERT INTO user_fts (rowid, nickname) VALUES ${sql.join(terms.map((t) => sql`(${t.id}, ${t.terms})`))}`.execute(db);
@@ -153,7 +154,7 @@ export async function searchIndexIdle(db: Db): Promise<void> {
  * nor the count reads the posts.
  */
 export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
-  const clauses = queryClauses(keyword);
+  const clauses = dialect === 'postgres' ? longGramClauses(keyword) : queryClauses(keyword);
   if (clauses.length === 0) return { ids: [], total: 0 };
   let rows: Array<{ id: number; score: number; created: number }>;
   let total: number;
@@ -188,7 +189,7 @@ export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, o
 
 /** Ids of active accounts whose nickname matches, best first, then newest account. */
 export async function searchUserIds(db: Db, dialect: Dialect, keyword: string, offset: number, limit: number): Promise<number[]> {
-  const clauses = queryClauses(keyword);
+  const clauses = dialect === 'postgres' ? longGramClauses(keyword) : queryClauses(keyword);
   if (clauses.length === 0) return [];
   if (dialect === 'sqlite') {
     const rows = await sql<{ id: number }>`SELECT u.id AS id FROM user_fts JOIN users u ON u.id = user_fts.rowid

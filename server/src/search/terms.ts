@@ -53,22 +53,39 @@ function bigrams(chars: string[]): string[] {
   return out;
 }
 
-/** The tokens of a text to be indexed, space-separated, in text order. */
-export function indexTerms(text: string): string {
+/** Longest run of CJK characters indexed as one token, beside the pairs (see `indexTerms`). */
+export const LONG_GRAM = 4;
+
+function grams(chars: string[], n: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i + n <= chars.length; i++) out.push(`g${chars.slice(i, i + n).map(hex).join('')}`);
+  return out;
+}
+
+/**
+ * The tokens of a text to be indexed, space-separated, in text order. With `longGrams` CJK runs
+ * are also indexed as runs of 3 and 4 characters, so a keyword of up to four characters is one
+ * token rather than a phrase of pairs: PostgreSQL answers a phrase only after reading each
+ * candidate's whole document, a single token from its index alone.
+ */
+export function indexTerms(text: string, opts: { longGrams?: boolean } = {}): string {
   const tokens: string[] = [];
   const singles: string[] = [];
+  const long: string[][] = [[], []];
   for (const s of segments(text)) {
     if (s.kind === 'cjk') {
       if (s.chars.length > 1) tokens.push(...bigrams(s.chars));
       for (const ch of s.chars) singles.push(`u${hex(ch)}`);
+      if (opts.longGrams) for (let n = 3; n <= LONG_GRAM; n++) long[n - 3].push(...grams(s.chars, n));
     } else if (s.kind === 'word') {
       tokens.push(wordToken(s.text).token);
     } else {
       for (const ch of s.chars) tokens.push(`s${hex(ch)}`);
     }
   }
-  // Single characters go after the bigrams so that phrases of bigrams stay adjacent.
-  return [...tokens, ...singles].join(' ');
+  // Single characters (and longer runs) go after the pairs so that phrases of pairs, and of
+  // runs of four, stay adjacent.
+  return [...tokens, ...singles, ...long[0], ...long[1]].join(' ');
 }
 
 /** One part of a keyword: its tokens must appear in this order; `prefix` lets the last one be a prefix. */
@@ -89,6 +106,19 @@ export function queryClauses(keyword: string): Clause[] {
       const { token, ascii } = wordToken(s.text);
       clauses.push({ tokens: [token], prefix: ascii && s.text.length >= 2 });
     } else clauses.push({ tokens: s.chars.map((ch) => `s${hex(ch)}`), prefix: false });
+  }
+  return clauses.slice(0, MAX_CLAUSES);
+}
+
+/**
+ * The clauses for an index made with `longGrams`: a CJK run of three or four characters is one
+ * token; a longer one a phrase of its runs of four.
+ */
+export function longGramClauses(keyword: string): Clause[] {
+  const clauses: Clause[] = [];
+  for (const s of segments(keyword)) {
+    if (s.kind === 'cjk' && s.chars.length >= 3) clauses.push({ tokens: grams(s.chars, Math.min(s.chars.length, LONG_GRAM)), prefix: false });
+    else clauses.push(...queryClauses(s.kind === 'word' ? s.text : s.chars.join('')));
   }
   return clauses.slice(0, MAX_CLAUSES);
 }
