@@ -117,7 +117,9 @@ describe('free text', () => {
     expect(await t.app.ctx.db.selectFrom('feedback').select('content').execute()).toEqual([{ content: `页${PILE.slice(0, 4)}面` }]);
   });
 
-  it('an introduction that shows nothing is stored as none; a nickname needs two characters that show', async () => {
+  it('an introduction or a post title that shows nothing is stored as none; a nickname needs two characters that show', async () => {
+    expect((await publish('正文', '\u200B\u00AD ')).code).toBe(200);
+    expect(await fields[1][2]()).toEqual(['']);
     expect((await call('updateUserInfo', { introduction: '\u200B\u3164' })).code).toBe(200);
     expect((await fields[6][2]())[0]).toBe('');
     const res = await call('updateUserInfo', { nickname: '甲\u200B' });

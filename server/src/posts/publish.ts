@@ -40,7 +40,8 @@ export function pictureList(pictureContent: string): string[] {
 export function checkPostRequest(req: PostRequest): { title: string; content: string; pictures: string[] } {
   refuseNul(req.title ?? '', '标题');
   refuseNul(req.content ?? '', '内容');
-  const title = clipMarks(req.title ?? '');
+  // A title of nothing that shows is no title (the screens would draw an empty heading).
+  const title = isBlank(req.title ?? '') ? '' : clipMarks(req.title ?? '');
   const content = clipMarks(req.content ?? '');
   const pictures = pictureList(req.pictureContent ?? '');
   if (length(title) > TITLE_MAX) throw new Refusal(`标题不能超过${TITLE_MAX}个字`, 400);
