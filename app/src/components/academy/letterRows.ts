@@ -55,3 +55,9 @@ export function buildLetterRows<T extends object>(table: readonly T[], kind: num
   }
   return { rows, letters };
 }
+
+/** What the letter list exposes to its host, typed once for the host's template ref. */
+export interface LetterListApi<T> {
+  reloadList(rows: readonly (T | HeadingRow)[], letters: readonly string[]): void;
+  clearList(): void;
+}
