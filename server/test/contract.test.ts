@@ -67,3 +67,17 @@ describe('answers outside the operations', () => {
     expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, data: null, message: '请求格式不正确' });
   });
 });
+
+describe('the whole contract', () => {
+  it('has every operation registered, and the OpenAPI document describes each with its request and answer', async () => {
+    await t.app.ready();
+    const doc = JSON.parse(JSON.stringify(t.app.swagger())) as { paths: Record<string, Record<string, { responses?: Record<string, unknown> }>> };
+    const missing = Object.entries(operations)
+      .filter(([, op]) => {
+        const method = op.method === 'GET' ? 'get' : 'post';
+        return !t.app.hasRoute({ method: method.toUpperCase() as 'GET' | 'POST', url: op.path }) || !doc.paths[op.path]?.[method]?.responses?.['200'];
+      })
+      .map(([name]) => name);
+    expect(missing).toEqual([]);
+  });
+});

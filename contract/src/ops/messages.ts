@@ -13,7 +13,6 @@ export const findMessageById = operation(c.findMessageById, {
   response: Dynamic,
 });
 
-// provisional
 export const findMessageByPage = operation(c.findMessageByPage, {
   access: 'optional',
   summary: "type 1: the published works of `id` (never drafts), newest first; 2 and 3: the posts the caller liked / collected, latest first (the caller's own only). Exact `total`",
