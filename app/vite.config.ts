@@ -6,12 +6,11 @@ import { localFontsOnly } from './build/localFonts';
 import { contractAliases } from '../contract/aliases.mjs';
 import { precompress } from './build/precompress';
 import { appShellWorker } from './build/serviceWorker';
-import { preloadEntryPage } from './build/preloadEntryPage';
 
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryPage('src/main.ts', 'src/pages/tabBar/home/index.vue', 'pages/tabBar/home/index'), appShellWorker(), precompress()],
+  plugins: [vue(), appShellWorker(), precompress()],
   resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar(), localFontsOnly()] } },
   server: {

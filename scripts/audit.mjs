@@ -97,11 +97,17 @@ try {
     // the run with the median performance score counts (Lighthouse's own advice on variance).
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
-      const one = result?.lhr;
-      if (!one) throw new Error(`Lighthouse gave no result for ${name}`);
-      if (one.runtimeError) throw new Error(`Lighthouse on ${name}: ${one.runtimeError.message}`);
-      runs.push(one);
+      // A run whose trace could not be recorded is run again, as Lighthouse itself advises.
+      for (let attempt = 1; ; attempt++) {
+        const result = await lighthouse(address, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+        const one = result?.lhr;
+        if (!one) throw new Error(`Lighthouse gave no result for ${name}`);
+        if (!one.runtimeError) {
+          runs.push(one);
+          break;
+        }
+        if (attempt >= 3) throw new Error(`Lighthouse on ${name}: ${one.runtimeError.message}`);
+      }
     }
     runs.sort((a, b) => (a.categories.performance?.score ?? 0) - (b.categories.performance?.score ?? 0));
     const lhr = runs[Math.floor(runs.length / 2)];

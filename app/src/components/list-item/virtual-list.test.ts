@@ -97,15 +97,16 @@ describe('starting', () => {
     expect(calls.feed).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for pinned posts only for 推荐, at creation, and shows them above the feed together with its first page', async () => {
+  it('asks for pinned posts only for 推荐, with its first page, and shows them above the feed together with it', async () => {
     calls.pinned.mockResolvedValue({ code: 200, data: [{ id: 9, title: '置顶公告', nickname: '官方' }], message: '' });
     let answer: (v: unknown) => void = () => undefined;
     calls.feed.mockReturnValue(new Promise((r) => (answer = r)));
     const rec = make({ item: '推荐', index: 1, currentIndex: 0 });
     await flushPromises();
-    expect(calls.pinned).toHaveBeenCalledTimes(1);
+    expect(calls.pinned).not.toHaveBeenCalled();
     await rec.w.setProps({ currentIndex: 1 });
     await flushPromises();
+    expect(calls.pinned).toHaveBeenCalledTimes(1);
     // Nothing above the placeholder that would push it down when the block comes.
     expect(rec.w.find('[data-testid="feed-skeleton"]').findAll('.sk-block')).toHaveLength(4);
     expect(rec.w.find('[data-testid="pinned"]').exists()).toBe(false);
