@@ -36,7 +36,7 @@ const seq = (n: number) => `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT 
  * are written by INSERT … SELECT in the database itself with the counting triggers off, then
  * counted once.
  */
-export async function buildBenchDatabase(settings: Settings, posts: number): Promise<BenchDatabase> {
+export async function buildBenchDatabase(settings: Settings, posts: number, opts: { searchIndex?: boolean } = {}): Promise<BenchDatabase> {
   const started = Date.now();
   const app = await buildApp(settings);
   const { db, dialect } = app.ctx;
@@ -135,8 +135,10 @@ export async function buildBenchDatabase(settings: Settings, posts: number): Pro
       await createCommentCountTriggers(trx as unknown as Kysely<unknown>, dialect);
     });
     // The search index of every post, as a site that has been running has it.
-    await refreshSearchIndex(db, dialect);
-    lap('search index');
+    if (opts.searchIndex !== false) {
+      await refreshSearchIndex(db, dialect);
+      lap('search index');
+    }
     await analyze(db, dialect);
     if (dialect === 'sqlite') await sql`PRAGMA journal_mode = WAL`.execute(db);
     lap('statistics');

@@ -21,6 +21,11 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
 if (sizes.length === 0) sizes.push(10_000, 1_000_000);
 const postgres = process.env.DATABASE_URL?.replace(/\/+$/, '') ?? '';
+// Building the search index of every post takes minutes at a million (it is built row by row,
+// as posts arrive); above this size search is left out, and with it the index, so no
+// background indexing runs under the other measurements. bench/profiles-search.ts measures
+// search on large databases.
+const searchUpTo = Number(process.env.BENCH_SEARCH_UP_TO ?? 100_000);
 
 interface Operation {
   name: string;
@@ -128,7 +133,7 @@ async function postgresDatabase(posts: number): Promise<string> {
 interface SizeResult {
   posts: number;
   build: BenchDatabase;
-  rows: Map<string, { server: Figures; bare: Figures; uncached?: Figures } | 'missing'>;
+  rows: Map<string, { server: Figures; bare: Figures; uncached?: Figures } | 'missing' | 'skipped'>;
 }
 
 /** The operations whose answers the SQLite server keeps until the next write. */
@@ -147,17 +152,20 @@ async function runSize(posts: number): Promise<SizeResult> {
     RATE_LIMITS: 'off',
   };
   console.log(`\n${posts.toLocaleString('en')} posts: building…`);
-  const build = await buildBenchDatabase(loadSettings(env), posts);
+  const withSearch = posts <= searchUpTo;
+  const build = await buildBenchDatabase(loadSettings(env), posts, { searchIndex: withSearch });
   console.log(`  built in ${build.seconds.toFixed(1)} s (${build.timings.join(', ')})`);
 
   const rows: SizeResult['rows'] = new Map();
-  for (const op of operations(build)) rows.set(op.name, 'missing');
+  const skipped = (op: Operation) => !withSearch && op.path.endsWith('/searchPageInfoList');
+  for (const op of operations(build)) rows.set(op.name, skipped(op) ? 'skipped' : 'missing');
   const recorded: Array<{ method: 'GET' | 'POST'; path: string; body: string }> = [];
   const server = await start(env);
   const serverFigures = new Map<string, Figures>();
   try {
     const base = `http://127.0.0.1:${server.port}`;
     for (const op of operations(build)) {
+      if (skipped(op)) continue;
       const res = await fetch(base + op.path, {
         method: op.method,
         headers: { 'content-type': 'application/json', ...(op.signedIn ? { authorization: build.token } : {}) },
@@ -229,10 +237,12 @@ function table(results: SizeResult[]): string {
   for (const name of first.rows.keys()) {
     const cells = [name];
     let missing = false;
+    let skippedAt = '';
     for (const r of results) {
       const row = r.rows.get(name);
-      if (!row || row === 'missing') {
-        missing = true;
+      if (row === 'skipped') skippedAt = label(r.posts);
+      if (!row || row === 'missing' || row === 'skipped') {
+        if (row !== 'skipped') missing = true;
         cells.push('—', '—', '—', '—', '—', '—');
       } else {
         const fresh = row.uncached ? `${ms(row.uncached.p50)} / ${ms(row.uncached.p99)}` : 'same';
@@ -242,11 +252,12 @@ function table(results: SizeResult[]): string {
     if (results.length > 1) {
       const a = first.rows.get(name);
       const b = last.rows.get(name);
-      const both = a && b && a !== 'missing' && b !== 'missing';
+      const both = a && b && typeof a === 'object' && typeof b === 'object';
       cells.push(both ? `${(b.server.p50 / a.server.p50).toFixed(2)}×` : '—');
       cells.push(both ? `${((b.uncached ?? b.server).p50 / (a.uncached ?? a.server).p50).toFixed(2)}×` : '—');
     }
     if (missing) notes.push(`${name}: not served by this server yet (404), skipped`);
+    if (skippedAt) notes.push(`${name}: left out at ${skippedAt} posts (BENCH_SEARCH_UP_TO), where building its index takes minutes`);
     lines.push(`| ${cells.join(' | ')} |`);
   }
   return [...lines, ...notes.map((n) => `\n${n}`)].join('\n');
