@@ -1,0 +1,44 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+/** Text colours must stay readable: the accent carries text and white labels (WCAG AA, 4.5:1). */
+
+const src = path.resolve(__dirname, '..');
+
+function luminance(hex: string): number {
+  const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i + 1, i + 3), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const p = path.join(dir, name);
+    if (statSync(p).isDirectory()) return files(p);
+    return /\.(vue|css)$/.test(name) ? [p] : [];
+  });
+}
+
+const accent = /--accent:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
+
+describe('accent colour', () => {
+  it.each([
+    ['white', '#ffffff'],
+    ['the page background', '#fafafa'],
+    ['the tint of topic chips', '#fff4ec'],
+  ])('reads at 4.5:1 at least on %s', (_, bg) => {
+    expect(contrast(accent, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is taken from the variable by every style, not written out in the orange that fails on white', () => {
+    // #FC8135 gives 2.5:1 with white: a chip, a button text or a white label in it cannot be read.
+    expect(contrast('#fc8135', '#ffffff')).toBeLessThan(4.5);
+    const offenders = files(src).filter((f) => /#fc8135/i.test(readFileSync(f, 'utf8')));
+    expect(offenders.map((f) => path.relative(src, f))).toEqual([]);
+  });
+});
