@@ -252,6 +252,21 @@ test.describe('drafts', () => {
   });
 });
 
+test.describe('composer opened by its address', () => {
+  // After a reload the composer comes up before the home tab has run; the post must still lead 关注.
+  for (const route of ['dynamicIndx', 'dynamicIndexIos']) {
+    test(`${route}: a post published after a reload opens home on 关注 with the post first`, async ({ page, server }) => {
+      await openSignedIn(page, server, `/pages/pageInfo/publish/${route}`);
+      await page.reload();
+      await page.getByTestId('composer-text').fill('从地址打开的编辑器');
+      await page.getByTestId('composer-publish').click();
+      await expect(page.getByTestId('home')).toBeVisible();
+      await expect(tab(page, '关注')).toHaveAttribute('data-active', '1');
+      await expect(page.locator('[data-testid="feed"][data-channel="关注"] [data-testid="dynamic-card"]').first()).toContainText('从地址打开的编辑器');
+    });
+  }
+});
+
 test.describe('topic picker', () => {
   test('searches as one types, marks "(" literally, and offers a new topic', async ({ page, server }) => {
     const user = await signIn(server);
