@@ -22,6 +22,11 @@ export function isHttpFailure(e: unknown): e is HttpFailure {
   return typeof e === 'object' && e !== null && 'status' in e && 'body' in e;
 }
 
+/** The call failed because the sign-in is gone: the lost-login dialog already says so. */
+export function isLostLoginFailure(e: unknown): boolean {
+  return isHttpFailure(e) && isLostLogin(e.status, e.body);
+}
+
 function token(): string {
   const t = storage.get<unknown>('userToken');
   return typeof t === 'string' ? t : '';

@@ -3,7 +3,7 @@ import type { RequestOf, ResponseOf } from '@quorlex/contract';
 import type { ApiResponse } from '@/types';
 import { get, post, upload, type Params } from './client';
 
-export { request, get, post, upload, isHttpFailure, showLostLoginDialog, LOST_LOGIN } from './client';
+export { request, get, post, upload, isHttpFailure, isLostLoginFailure, showLostLoginDialog, LOST_LOGIN } from './client';
 export type { HttpFailure, Params } from './client';
 
 type Answer<N extends OperationName> = Promise<ApiResponse<ResponseOf<N>>>;
