@@ -376,6 +376,23 @@ test.describe('article composer', () => {
     expect(res.ok()).toBe(true);
   });
 
+  test('leaving an article with text asks first: the system back keeps it on 继续编辑, 退出 leaves', async ({ page, server }) => {
+    await openSignedIn(page, server, '/pages/pageInfo/publish/articleIndex');
+    await page.getByTestId('article-title').fill('写了一半');
+    await page.locator('#editor .ql-editor').click();
+    await page.keyboard.type('很长的正文');
+    const ask = page.locator('.mod-modal', { hasText: '退出提示' });
+    await page.goBack();
+    await expect(ask).toBeVisible();
+    await ask.getByText('继续编辑').click();
+    await expect(ask).toBeHidden();
+    await expect(page.locator('#editor .ql-editor')).toHaveText('很长的正文');
+    await page.getByTestId('article-close').click();
+    await expect(ask).toBeVisible();
+    await ask.getByText('退出', { exact: true }).click();
+    await expect(page.getByTestId('home')).toBeVisible();
+  });
+
   test('发帖子 and 写文章 switch between the composers in one place of the stack', async ({ page, server }) => {
     await openSignedIn(page, server);
     await page.getByTestId('home-publish').click();
