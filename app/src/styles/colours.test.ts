@@ -24,6 +24,23 @@ function files(dir: string): string[] {
   });
 }
 
+const hint = /--hint:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
+
+function full(hex: string): string {
+  return hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex;
+}
+
+/** Text colours of the style blocks, with their selectors: `color` alone, not border or background colours. */
+function textColours(file: string): Array<{ selector: string; colour: string }> {
+  const css = readFileSync(file, 'utf8').split('<style')[1] ?? '';
+  const found: Array<{ selector: string; colour: string }> = [];
+  for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    for (const [, colour] of body.matchAll(/(?<![-\w])color:\s*(#[0-9a-f]{6}|#[0-9a-f]{3})\b/gi))
+      found.push({ selector: selector.trim(), colour: full(colour) });
+  }
+  return found;
+}
+
 const accent = /--accent:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
 
 describe('accent colour', () => {
@@ -40,5 +57,37 @@ describe('accent colour', () => {
     expect(contrast('#fc8135', '#ffffff')).toBeLessThan(4.5);
     const offenders = files(src).filter((f) => /#fc8135/i.test(readFileSync(f, 'utf8')));
     expect(offenders.map((f) => path.relative(src, f))).toEqual([]);
+  });
+});
+
+describe('grey texts of the publishing, academy and messages screens', () => {
+  const dirs = [
+    'pages/pageInfo/publish',
+    'pages/tabBar/home/channel',
+    'pages/tabBar/academy',
+    'pages/pageInfo/collegeMajors',
+    'components/academy',
+    'pages/tabBar/information',
+    'pages/pageInfo/information',
+    'components/chat',
+    'components/topicIndex',
+    'components/editor',
+  ];
+  // Placeholders, a fixed (untouchable) channel and texts on the dark failure veil are exempt.
+  const exempt = /placeholder|blank|is-fixed|disabled|failed/;
+
+  // A grey text sits on the white or light page; white texts sit on their own coloured ground.
+  const grey = (hex: string) => hex !== '#ffffff' && hex.slice(1, 3) === hex.slice(3, 5) && hex.slice(3, 5) === hex.slice(5, 7);
+
+  it('are no lighter than the hint colour on white', () => {
+    expect(contrast(hint, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    const light = dirs
+      .flatMap((d) => files(path.join(src, d)).map((f) => ({ f, colours: textColours(f) })))
+      .flatMap(({ f, colours }) =>
+        colours
+          .filter((c) => grey(c.colour.toLowerCase()) && !exempt.test(c.selector) && contrast(c.colour, '#ffffff') < contrast(hint, '#ffffff') - 0.01)
+          .map((c) => `${path.relative(src, f)} ${c.selector} ${c.colour}`),
+      );
+    expect(light).toEqual([]);
   });
 });
