@@ -1,6 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AVATAR_COLOURS } from '@/components/avatar/avatarLook';
 
 /** Text colours must stay readable: the accent carries text and white labels (WCAG AA, 4.5:1). */
 
@@ -42,6 +43,12 @@ function textColours(file: string): Array<{ selector: string; colour: string }> 
 }
 
 const accent = /--accent:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
+
+describe('text avatars', () => {
+  it.each(AVATAR_COLOURS)('carry their white letter on %s at 4.5:1 at least', (colour) => {
+    expect(contrast('#ffffff', colour)).toBeGreaterThanOrEqual(4.5);
+  });
+});
 
 describe('accent colour', () => {
   it.each([

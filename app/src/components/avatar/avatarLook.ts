@@ -1,7 +1,7 @@
 /** One look per user: the same letter on the same colour wherever the user's avatar shows. */
 
-// A palette, not the accent: the first entry only happens to match it.
-const AVATAR_COLOURS = ['#FC8135', '#5B8FF9', '#61C9A8', '#F6BD16', '#9270CA', '#FF7E9C', '#3BB0C9', '#E8684A'];
+// A palette, not the accent. Each shade is dark enough for the white letter to read (4.5:1).
+export const AVATAR_COLOURS = ['#C2410C', '#2F5FD0', '#1F7A5C', '#8A5A00', '#6E4BA8', '#C0265A', '#1D6F82', '#B3391C'];
 
 /** The text avatar: the nickname's first character on a colour that stays with the name. */
 export function textAvatar(nickname: string | undefined | null): { char: string; colour: string } {
