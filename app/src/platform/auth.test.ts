@@ -6,7 +6,6 @@ import { systemBack } from './navigation';
 
 const cfg = vi.hoisted(() => ({ development: true }));
 vi.mock('@/config', () => ({ config: cfg }));
-vi.mock('vant/es/popup/style', () => ({}));
 
 async function sheet(): Promise<HTMLElement> {
   for (let i = 0; i < 10; i++) {

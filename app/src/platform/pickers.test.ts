@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 // Node cannot load the style sheets; the tests need none.
-vi.mock('vant/es/popup/style', () => ({}));
 vi.mock('vant/es/picker/style', () => ({}));
 vi.mock('vant/es/date-picker/style', () => ({}));
 import { parseDate, pickDate, pickOne, pickTwo, pickYear } from './pickers';

@@ -1,4 +1,4 @@
-import 'vant/es/popup/style';
+import './popupStyle';
 import 'vant/es/picker/style';
 import 'vant/es/date-picker/style';
 import { DatePicker, Picker, Popup, type PickerConfirmEventParams, type PickerOption } from 'vant';

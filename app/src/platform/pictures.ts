@@ -1,5 +1,3 @@
-import 'vant/es/image-preview/style';
-import { showImagePreview } from 'vant';
 import { h } from 'vue';
 import { interceptBack } from './navigation';
 import { mountSheet } from './sheet';
@@ -97,19 +95,16 @@ export function previewImage(opts: PreviewImageOptions): void {
   const urls = opts.urls.filter((u) => typeof u === 'string' && u !== '');
   if (!urls.length) return;
   const start = Math.min(Math.max(0, Math.floor(opts.current || 0)), urls.length - 1);
-  const open: { viewer?: { close?: () => void } } = {};
-  const withdraw = interceptBack(() => open.viewer?.close?.());
-  open.viewer = showImagePreview({
-    images: urls,
-    startPosition: start,
-    showIndex: opts.indicator !== 'none',
-    closeOnClickImage: true,
-    // The system back closes the viewer through the navigation layer, and only the viewer.
-    closeOnPopstate: false,
-    loop: urls.length > 1,
-    className: 'qx-image-preview',
-    onClose: () => withdraw(),
-  }) as { close?: () => void } | undefined;
+  const open: { viewer?: { close?: () => void }; cancelled?: boolean } = {};
+  // A back pressed while the viewer is still on its way means it is not opened at all.
+  const withdraw = interceptBack(() => (open.viewer ? open.viewer.close?.() : (open.cancelled = true)));
+  import('./imageViewer').then(
+    ({ showViewer }) => {
+      if (open.cancelled) return;
+      open.viewer = showViewer({ images: urls, startPosition: start, showIndex: opts.indicator !== 'none', onClose: () => withdraw() });
+    },
+    () => withdraw(),
+  );
 }
 
 // ---- square crop -------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import 'vant/es/popup/style';
+import './popupStyle';
 import { h, reactive, ref, type CSSProperties, type VNode } from 'vue';
 import { Popup } from 'vant';
 import { mountSheet } from './sheet';

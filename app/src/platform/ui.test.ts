@@ -1,24 +1,41 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { showActionSheet } from './ui';
 
-async function flush() {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+/** Opens a sheet and waits until it is drawn (an earlier one may still be leaving). */
+async function openSheet(itemList: string[], selector: string) {
+  const before = document.querySelectorAll(selector).length;
+  const result = showActionSheet({ itemList, itemColor: '#000000' });
+  let found: HTMLButtonElement[] = [];
+  await vi.waitFor(() => {
+    found = [...document.querySelectorAll<HTMLButtonElement>(selector)];
+    expect(found.length).toBeGreaterThan(before);
+  });
+  return { result, found };
 }
 
 describe('showActionSheet', () => {
   it('completes with the tapped item, not as a cancel', async () => {
-    const result = showActionSheet({ itemList: ['回复', '复制', '删除'], itemColor: '#000000' });
-    await flush();
-    const items = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')].slice(-3);
+    const { result, found } = await openSheet(['回复', '复制', '删除'], '.van-action-sheet__item');
+    const items = found.slice(-3);
     expect(items.map((b) => b.textContent?.trim())).toEqual(['回复', '复制', '删除']);
     items[2].click();
     await expect(result).resolves.toEqual({ tapIndex: 2 });
   });
 
   it('fails when cancelled', async () => {
-    const result = showActionSheet({ itemList: ['回复'] });
-    await flush();
-    [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__cancel')].pop()?.click();
+    const { result, found } = await openSheet(['回复'], '.van-action-sheet__cancel');
+    found.pop()?.click();
     await expect(result).rejects.toThrow('cancel');
+  });
+});
+
+describe('showToast', () => {
+  it('shows toasts asked for before the widgets arrived in the order they were asked for', async () => {
+    // A fresh copy, whose widgets have not been fetched yet.
+    vi.resetModules();
+    const fresh = await import('./ui');
+    fresh.showToast({ title: '第一条', duration: 0 });
+    fresh.showToast({ title: '第二条', duration: 0 });
+    await vi.waitFor(() => expect(document.querySelector('.qx-system-toast')?.textContent).toContain('第二条'));
   });
 });

@@ -10,8 +10,6 @@ const calls = vi.hoisted(() => ({
   commentThumb: vi.fn(),
 }));
 // Node cannot load Vant's style sheets.
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
 vi.mock('@/api', () => ({ api: calls, isHttpFailure: () => false, LOST_LOGIN: 3003 }));
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showActionSheet: vi.fn() }));

@@ -6,8 +6,6 @@ import { Popup } from 'vant';
 import { nav, registerRoutes, push, relaunch, systemBack, resetNavigation } from '@/platform/navigation';
 
 // Node cannot load Vant's style sheets; the tests read classes and inline styles only.
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
 
 type Popup = VueWrapper & { vm: { openPopup(side?: 'bottom' | 'right'): void; closePopup(): void } };
 

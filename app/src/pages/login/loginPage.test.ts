@@ -8,7 +8,6 @@ import { storage } from '@/platform/storage';
 import { eventBus } from '@/platform/eventBus';
 import Login from './login.vue';
 
-vi.mock('vant/es/popup/style', () => ({}));
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));

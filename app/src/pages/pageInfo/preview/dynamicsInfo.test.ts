@@ -5,8 +5,6 @@ import { defineComponent, reactive } from 'vue';
 import type { Dynamic, UserInfo } from '@/types';
 import type { PageEntry } from '@/platform/navigation';
 
-vi.mock('vant/es/popup/style', () => ({}));
-vi.mock('vant/es/overlay/style', () => ({}));
 
 const calls = vi.hoisted(() => ({
   findMessageById: vi.fn(),
