@@ -19,11 +19,20 @@ app.mount('#app');
 watchNetwork();
 // Development serves files that change under hot reload: no kept shell there.
 if (import.meta.env.PROD) registerAppShellWorker();
-// Toasts and dialogs are fetched once the first screen is in, so the first one shows at once.
-afterLoad(warmUi);
+// Toasts and dialogs are fetched at the first touch or a while after the first screen is in,
+// so the first one shows at once without competing with that screen's own files.
+warmLater(warmUi);
 
-function afterLoad(task: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 200));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+function warmLater(task: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    task();
+  };
+  window.addEventListener('pointerdown', once, { once: true, capture: true });
+  window.addEventListener('keydown', once, { once: true, capture: true });
+  const later = () => setTimeout(once, 4000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
