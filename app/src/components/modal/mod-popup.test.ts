@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import ModPopup from './mod-popup.vue';
 import { Popup } from 'vant';
 import { nav, registerRoutes, push, relaunch, systemBack, resetNavigation } from '@/platform/navigation';
 
-// Node cannot load Vant's style sheets; the tests read classes and inline styles only.
 
 type Popup = VueWrapper & { vm: { openPopup(side?: 'bottom' | 'right'): void; closePopup(): void } };
 
