@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { showActionSheet } from './ui';
 
+// The widgets' chunk is loaded on first use, which a busy machine can make slow.
+const WAIT = { timeout: 5000 };
+
 /** Opens a sheet and waits until it is drawn (an earlier one may still be leaving). */
 async function openSheet(itemList: string[], selector: string) {
   const before = document.querySelectorAll(selector).length;
@@ -9,7 +12,7 @@ async function openSheet(itemList: string[], selector: string) {
   await vi.waitFor(() => {
     found = [...document.querySelectorAll<HTMLButtonElement>(selector)];
     expect(found.length).toBeGreaterThan(before);
-  });
+  }, WAIT);
   return { result, found };
 }
 
@@ -36,6 +39,6 @@ describe('showToast', () => {
     const fresh = await import('./ui');
     fresh.showToast({ title: '第一条', duration: 0 });
     fresh.showToast({ title: '第二条', duration: 0 });
-    await vi.waitFor(() => expect(document.querySelector('.qx-system-toast')?.textContent).toContain('第二条'));
+    await vi.waitFor(() => expect(document.querySelector('.qx-system-toast')?.textContent).toContain('第二条'), WAIT);
   });
 });

@@ -5,7 +5,6 @@ import ModPopup from './mod-popup.vue';
 import { Popup } from 'vant';
 import { nav, registerRoutes, push, relaunch, systemBack, resetNavigation } from '@/platform/navigation';
 
-
 type Popup = VueWrapper & { vm: { openPopup(side?: 'bottom' | 'right'): void; closePopup(): void } };
 
 const settle = async () => {
