@@ -60,21 +60,27 @@ export function appShellWorker(): Plugin {
   return {
     name: 'quorlex-app-shell-worker',
     apply: 'build',
+    // After Vite has dropped the script stubs of style-only chunks: a listed file that is not
+    // served makes the worker's install fail.
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
-    generateBundle(_options, bundle) {
-      const built = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
-      const pub = filesUnder(publicDir);
-      const files = [...new Set([...built, ...pub])].filter((f) => f !== 'sw.js' && f !== 'index.html').sort();
-      const precache = ['/index.html', ...files.map((f) => `/${f}`)];
-      const hash = crypto.createHash('sha256');
-      for (const f of built) {
-        const item = bundle[f];
-        hash.update(f).update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
-      }
-      for (const f of pub) hash.update(f).update(fs.readFileSync(path.join(publicDir, f)));
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(hash.digest('hex').slice(0, 12), precache) });
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const built = Object.keys(bundle).filter((f) => !f.endsWith('.map'));
+        const pub = filesUnder(publicDir);
+        const files = [...new Set([...built, ...pub])].filter((f) => f !== 'sw.js' && f !== 'index.html').sort();
+        const precache = ['/index.html', ...files.map((f) => `/${f}`)];
+        const hash = crypto.createHash('sha256');
+        for (const f of built) {
+          const item = bundle[f];
+          hash.update(f).update(item.type === 'chunk' ? item.code : typeof item.source === 'string' ? item.source : Buffer.from(item.source));
+        }
+        for (const f of pub) hash.update(f).update(fs.readFileSync(path.join(publicDir, f)));
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(hash.digest('hex').slice(0, 12), precache) });
+      },
     },
   };
 }
