@@ -478,6 +478,8 @@ export function startNavigation(entryRoute: string, address = typeof location !=
     window.addEventListener('popstate', onPopState);
   }
   depth = 0;
+  // A start on a page above the tabs asks for that page's files first: it is the one on screen.
+  if (def && def.tab === undefined) void def.component().catch(() => undefined);
   if (def && def.tab !== undefined) {
     const tab = ensureTab(def);
     nav.activeTab = def.route;
