@@ -17,7 +17,16 @@ export default defineConfig({
     port: 5173,
     host: true,
     // Development: the app with hot reload, the API and files from a running server.
-    proxy: { '/admin/live': { target: api, ws: true }, '/admin': api, '/files': api, '/dev': api, '/appShare': api, '/agreement': api, '/privacy-policy': api, '/feedback': api },
+    proxy: {
+      '/admin/live': { target: api, ws: true },
+      '/admin': api,
+      '/files': api,
+      '/dev': api,
+      '/appShare': api,
+      '/agreement': api,
+      '/privacy-policy': api,
+      '/feedback': api,
+    },
   },
   build: { outDir: 'dist', chunkSizeWarningLimit: 900 },
 });

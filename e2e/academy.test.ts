@@ -21,7 +21,8 @@ function watchLists(page: Page): Array<{ path: string; body: ListBody }> {
   const seen: Array<{ path: string; body: ListBody }> = [];
   page.on('request', (r: Request) => {
     const path = new URL(r.url()).pathname;
-    if (r.method() === 'POST' && /^\/admin\/(allschool|allmajor|internationalschool)\/app\/findPageList$/.test(path)) seen.push({ path, body: r.postDataJSON() as ListBody });
+    if (r.method() === 'POST' && /^\/admin\/(allschool|allmajor|internationalschool)\/app\/findPageList$/.test(path))
+      seen.push({ path, body: r.postDataJSON() as ListBody });
   });
   return seen;
 }
@@ -100,9 +101,13 @@ test('the academy tab: letter lists of the three tables, jumps, sub-headings and
   await sortTab(tab, '按学科').click();
   await tab.getByTestId('letter-column').getByRole('button', { name: '跳到 Z' }).click();
   await expect(tab.getByTestId('sticky-letter')).toHaveText('Z');
-  const subs = await tab.locator('[data-heading]').evaluateAll((els) =>
-    els.map((e) => ({ key: e.textContent?.trim() ?? '', level: e.getAttribute('data-heading'), top: e.getBoundingClientRect().top })).sort((a, b) => a.top - b.top),
-  );
+  const subs = await tab
+    .locator('[data-heading]')
+    .evaluateAll((els) =>
+      els
+        .map((e) => ({ key: e.textContent?.trim() ?? '', level: e.getAttribute('data-heading'), top: e.getBoundingClientRect().top }))
+        .sort((a, b) => a.top - b.top),
+    );
   const z = subs.slice(subs.findIndex((s) => s.level === '1' && s.key === 'Z'));
   const under = z.filter((s) => s.level === '2').map((s) => s.key);
   expect(under.indexOf('哲学')).toBeGreaterThanOrEqual(0);

@@ -21,13 +21,19 @@ interface Violation {
 async function violations(page: Page): Promise<Violation[]> {
   await page.evaluate(axeSource);
   return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> };
+      }
+    ).axe;
     // Only the page on top and the sheets open over it are judged: the pages beneath are covered.
     const top = [...document.querySelectorAll('.page-layer > .page-host')].pop() ?? document.querySelector('.tab-page:not([style*="display: none"])');
     const include: Element[] = [top ?? document.body];
     for (const sheet of document.querySelectorAll('.van-popup')) if (top && !top.contains(sheet)) include.push(sheet);
     const res = await axe.run({ include }, { runOnly: { type: 'rule', values: rules } });
-    return res.violations.flatMap((v) => v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), why: (n.failureSummary ?? '').split('\n').slice(1, 2).join('') })));
+    return res.violations.flatMap((v) =>
+      v.nodes.map((n) => ({ rule: v.id, target: n.target.join(' '), why: (n.failureSummary ?? '').split('\n').slice(1, 2).join('') })),
+    );
   }, RULES);
 }
 
@@ -80,8 +86,17 @@ async function setUp(server: Server) {
   const [me, other] = await Promise.all([signIn(server), signIn(server)]);
   // Both carry labels, so the rows of the follow lists show them.
   for (const u of [me, other]) expect((await callOp(server, 'updateUserInfo', { school: '北京大学', enrollmentYear: '2020' }, u.token)).code).toBe(200);
-  for (const [a, b] of [[me, other], [other, me]] as const) expect((await callOp(server, 'followOrUnfollow', { id: b.userId }, a.token)).code).toBe(200);
-  const made = await callOp(server, 'createMessage', { title: '可读的话题动态', content: '正文', status: 1, topics: [{ name: `可读${Date.now() % 1e6}` }] }, other.token);
+  for (const [a, b] of [
+    [me, other],
+    [other, me],
+  ] as const)
+    expect((await callOp(server, 'followOrUnfollow', { id: b.userId }, a.token)).code).toBe(200);
+  const made = await callOp(
+    server,
+    'createMessage',
+    { title: '可读的话题动态', content: '正文', status: 1, topics: [{ name: `可读${Date.now() % 1e6}` }] },
+    other.token,
+  );
   expect(made.code).toBe(200);
   const post = await callOp(server, 'findMessageById', { id: made.data.id }, other.token);
   const topicId = Number(post.data.topics?.[0]?.id);

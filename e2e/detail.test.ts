@@ -26,13 +26,25 @@ async function feedPosts(server: Server, pages = 4): Promise<Post[]> {
 }
 
 async function firstLevel(server: Server, postId: Post['id'], token = ''): Promise<Page_<Comment>> {
-  const res = await callApi<Page_<Comment>>(server, 'POST', '/admin/messagecommentremark/findPageList', { current: 1, limit: 200, messageId: postId, type: 0 }, token);
+  const res = await callApi<Page_<Comment>>(
+    server,
+    'POST',
+    '/admin/messagecommentremark/findPageList',
+    { current: 1, limit: 200, messageId: postId, type: 0 },
+    token,
+  );
   expect(res.code).toBe(200);
   return res.data;
 }
 
 async function replies(server: Server, postId: Post['id'], commentId: Comment['id']): Promise<Page_<Comment>> {
-  const res = await callApi<Page_<Comment>>(server, 'POST', '/admin/messagecommentremark/findPageList', { current: 1, limit: 200, messageId: postId, commentId, type: 1 });
+  const res = await callApi<Page_<Comment>>(server, 'POST', '/admin/messagecommentremark/findPageList', {
+    current: 1,
+    limit: 200,
+    messageId: postId,
+    commentId,
+    type: 1,
+  });
   expect(res.code).toBe(200);
   return res.data;
 }
@@ -58,7 +70,8 @@ async function nicknameOf(server: Server, token: string): Promise<string> {
 function watchComments(page: Page): Array<Record<string, unknown>> {
   const bodies: Array<Record<string, unknown>> = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/admin/messagecommentremark/findPageList') bodies.push(r.postDataJSON() as Record<string, unknown>);
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/admin/messagecommentremark/findPageList')
+      bodies.push(r.postDataJSON() as Record<string, unknown>);
   });
   return bodies;
 }
@@ -259,7 +272,13 @@ test("one's own comment is deleted through the long-press menu", async ({ page, 
   const { token } = await signIn(server);
   const post = (await feedPosts(server, 1))[2];
   const text = `要删掉的评论 ${Date.now()}`;
-  const made = await callApi<Comment>(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, content: text, interactionType: 0 }, token);
+  const made = await callApi<Comment>(
+    server,
+    'POST',
+    '/admin/messagecommentremark/insertOrUpdate',
+    { messageId: post.id, subjectId: post.userId, content: text, interactionType: 0 },
+    token,
+  );
   expect(made.code).toBe(200);
   await openApp(page, server, { token, path: detailPath(post.id) });
 
@@ -340,7 +359,13 @@ test('scrolling to the end of the comments loads the next page of 10', async ({ 
   const post = (await feedPosts(server, 1))[3];
   const before = (await firstLevel(server, post.id)).total;
   for (let i = before; i < 13; i++) {
-    const res = await callApi(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, content: `第${i + 1}条`, interactionType: 0 }, token);
+    const res = await callApi(
+      server,
+      'POST',
+      '/admin/messagecommentremark/insertOrUpdate',
+      { messageId: post.id, subjectId: post.userId, content: `第${i + 1}条`, interactionType: 0 },
+      token,
+    );
     expect(res.code).toBe(200);
   }
   const total = Math.max(before, 13);
@@ -348,7 +373,9 @@ test('scrolling to the end of the comments loads the next page of 10', async ({ 
   await openApp(page, server, { token, path: detailPath(post.id) });
   await expect(detail(page).locator('.is-comment')).toHaveCount(10);
 
-  await detail(page).locator('[data-scroller]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await detail(page)
+    .locator('[data-scroller]')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(detail(page).locator('.is-comment')).toHaveCount(Math.min(total, 20));
   expect(bodies.filter((b) => b.type === 0).map((b) => [b.current, b.limit])).toEqual([
     [1, 10],

@@ -188,7 +188,12 @@ export async function callApi<T = unknown>(
 }
 
 /** Calls an operation by its name in the catalogue, typed from the contract. */
-export async function callOp<N extends Exclude<OperationName, 'uploadFile'>>(server: Server, name: N, params: RequestOf<N>, token = ''): Promise<Envelope<ResponseOf<N>>> {
+export async function callOp<N extends Exclude<OperationName, 'uploadFile'>>(
+  server: Server,
+  name: N,
+  params: RequestOf<N>,
+  token = '',
+): Promise<Envelope<ResponseOf<N>>> {
   const { method, path } = catalogue[name];
   return callApi<ResponseOf<N>>(server, method as 'GET' | 'POST', path, params as Record<string, unknown>, token);
 }
@@ -216,8 +221,14 @@ export async function signIn(server: Server, mobile = uniqueMobile()): Promise<S
   const res = await fetch(`${server.url}/dev/outbox?account=${encodeURIComponent(mobile)}`);
   if (!res.ok) throw new Error(`/dev/outbox: HTTP ${res.status} for ${mobile}`);
   const { code } = (await res.json()) as { account: string; num: number; code: string };
-  const token = expectOk('loginByValidateCode', await callApi<string>(server, 'POST', '/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode: code }));
-  const user = expectOk('findByToken', await callApi<{ id: string | number }>(server, 'POST', '/admin/briefuser/findByToken', { device: 'mobile', token }, token));
+  const token = expectOk(
+    'loginByValidateCode',
+    await callApi<string>(server, 'POST', '/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode: code }),
+  );
+  const user = expectOk(
+    'findByToken',
+    await callApi<{ id: string | number }>(server, 'POST', '/admin/briefuser/findByToken', { device: 'mobile', token }, token),
+  );
   return { token, userId: String(user.id), mobile };
 }
 

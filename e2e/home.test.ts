@@ -241,7 +241,11 @@ test.describe('popups', () => {
 
   test('on 关注 the more popup offers only the follow entry and 举报; 取消关注 unfollows', async ({ page, server }) => {
     const user = await signIn(server);
-    const first = await callApi<{ list: Array<{ userId: number | string }> }>(server, 'POST', '/admin/apphomepage/findPageList', { current: 1, limit: 1, type: '推荐' });
+    const first = await callApi<{ list: Array<{ userId: number | string }> }>(server, 'POST', '/admin/apphomepage/findPageList', {
+      current: 1,
+      limit: 1,
+      type: '推荐',
+    });
     const author = first.data.list[0].userId;
     expect((await callApi(server, 'POST', '/admin/brief/faf/followOrUnfollow', { id: author }, user.token)).code).toBe(200);
     await openApp(page, server, { token: user.token });
@@ -311,7 +315,11 @@ test.describe('channel tabs', () => {
     await touchDrag(page, { x: 200, y: box.y + 500 }, { x: 170, y: box.y + 150 });
     await page.waitForTimeout(400);
     await expect(tab(page, '推荐')).toHaveAttribute('data-active', '1');
-    expect(await feed(page, '推荐').locator('.paging-list').evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(
+      await feed(page, '推荐')
+        .locator('.paging-list')
+        .evaluate((el) => el.scrollTop),
+    ).toBeGreaterThan(100);
   });
 
   test('while a feed scrolls the pages do not swipe; once it has stopped they do, holding the feed still', async ({ page, server }) => {

@@ -32,7 +32,10 @@ async function openLogin(page: Page, server: Server, opts: { nextPage?: string; 
 
 const codeStep = (page: Page) => page.getByTestId('login-code-step');
 const channelStep = (page: Page) => page.getByTestId('login-channel-step');
-const chip = (page: Page, name: string): Locator => channelStep(page).getByTestId('channel-chip').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
+const chip = (page: Page, name: string): Locator =>
+  channelStep(page)
+    .getByTestId('channel-chip')
+    .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) });
 
 /** From the start step: phone mode, agreement ticked, a code sent and typed in. */
 async function typePhoneAndCode(page: Page, server: Server, mobile: string, opts: { tick?: boolean } = {}): Promise<void> {
@@ -107,7 +110,11 @@ test('a returning device with a stored channel list never sees the channel step'
 });
 
 test('a nextPage naming a post detail opens it in the login page’s place', async ({ page, server }) => {
-  const feed = await callApi<{ list?: Array<{ id: string | number }> }>(server, 'POST', '/admin/apphomepage/findPageList', { current: 1, limit: 1, name: '推荐' });
+  const feed = await callApi<{ list?: Array<{ id: string | number }> }>(server, 'POST', '/admin/apphomepage/findPageList', {
+    current: 1,
+    limit: 1,
+    name: '推荐',
+  });
   const dyId = String(feed.code === 200 && feed.data?.list?.[0] ? feed.data.list[0].id : 1);
   const detail = `/pages/pageInfo/preview/dynamicsInfo?dyId=${dyId}`;
   await openLogin(page, server, { nextPage: detail, storage: { 'user-channel-list': JSON.stringify([{ name: '考研', key: '1-1' }]) } });
@@ -216,7 +223,9 @@ test('a new simulated WeChat user binds a phone number, signs in, and is known t
   const again = (await readStorage<string>(page, 'userToken')) as string;
   expect(again).not.toBe(token);
   const same = await callApi<{ id: string | number }>(server, 'POST', '/admin/briefuser/findByToken', { device: 'mobile', token: again }, again);
-  expect(String(same.data.id)).toBe(String((await callApi<{ id: string | number }>(server, 'POST', '/admin/briefuser/findByToken', { device: 'mobile', token }, token)).data.id));
+  expect(String(same.data.id)).toBe(
+    String((await callApi<{ id: string | number }>(server, 'POST', '/admin/briefuser/findByToken', { device: 'mobile', token }, token)).data.id),
+  );
 });
 
 test('agreeing in the popup starts the WeChat sign-in; backing out of binding returns to the start step, agreement kept', async ({ page, server }) => {

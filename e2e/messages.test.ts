@@ -69,7 +69,10 @@ test('the hub shows the counts from the server; reading a category clears its ba
   await expect(dot(page)).toBeVisible();
 });
 
-test('two users chat in real time: a message appears in the open room and on the hub without any action, pictures go through, one message and then the history can be deleted', async ({ browser, server }) => {
+test('two users chat in real time: a message appears in the open room and on the hub without any action, pictures go through, one message and then the history can be deleted', async ({
+  browser,
+  server,
+}) => {
   const alice = await signIn(server);
   const bob = await signIn(server);
   const aliceSession = await openSession(server, alice, bob);
@@ -197,7 +200,10 @@ test('a comment is answered from the notification list, and its row opens the po
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('回复成功')).toBeVisible();
   await expect(page.getByPlaceholder('请输入内容')).toBeHidden();
-  const replies = await ok('replies', callOp(server, 'findCommentPageList', { current: 1, limit: 10, type: 1, commentId: target.id, messageId: post }, me.token));
+  const replies = await ok(
+    'replies',
+    callOp(server, 'findCommentPageList', { current: 1, limit: 10, type: 1, commentId: target.id, messageId: post }, me.token),
+  );
   expect(replies.records.map((r) => r.content)).toEqual(['专业课和英语口语']);
 
   await row.click();

@@ -45,7 +45,9 @@ test('a second feed page that fails shows 重试, and a tap loads it', async ({ 
   });
   await openApp(page, server);
   await expect(feed(page).locator('[data-testid="dynamic-card"]').first()).toBeVisible();
-  await feed(page).locator('.paging-list').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await feed(page)
+    .locator('.paging-list')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight));
 
   const footer = feed(page).locator('.pl-failure');
   await expect(footer).toContainText('加载失败，请检查网络后重试');
@@ -61,7 +63,10 @@ test('a refused first page says why with 重试 instead of 暂无内容, and a t
     const body = route.request().postDataJSON() as FeedBody;
     if (body.type !== '推荐') return route.continue();
     asked += 1;
-    const answer = asked === 1 ? { code: 500, message: '服务繁忙，请稍后再试', data: null } : { code: 200, message: 'ok', data: { list: [fakePost(7)], hasNextPage: false, total: 1 } };
+    const answer =
+      asked === 1
+        ? { code: 500, message: '服务繁忙，请稍后再试', data: null }
+        : { code: 200, message: 'ok', data: { list: [fakePost(7)], hasNextPage: false, total: 1 } };
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) });
   });
   await openApp(page, server);

@@ -30,7 +30,9 @@ async function leaveAndReturn(page: Page): Promise<void> {
 test.describe('the system back on a tab page', () => {
   test('closes the picture viewer and stays in the app; without an overlay it is the browser back', async ({ page, server }) => {
     await openApp(page, server);
-    const withPicture = cards(page).filter({ has: page.getByTestId('card-picture') }).first();
+    const withPicture = cards(page)
+      .filter({ has: page.getByTestId('card-picture') })
+      .first();
     await expect(withPicture).toBeVisible();
     await withPicture.getByTestId('card-picture').first().click();
     const viewer = page.locator('.qx-image-preview');
@@ -95,7 +97,8 @@ test('a reply sent into a folded thread shows at once; the counts on the detail 
   const [post] = await firstFeedPage(server);
   const other = await signIn(server);
   // A thread of two replies on the first post of the feed: one shows, one is folded.
-  const insert = (body: Record<string, unknown>) => callApi<Comment>(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, ...body }, other.token);
+  const insert = (body: Record<string, unknown>) =>
+    callApi<Comment>(server, 'POST', '/admin/messagecommentremark/insertOrUpdate', { messageId: post.id, subjectId: post.userId, ...body }, other.token);
   const parent = await insert({ content: '这条评论下有讨论', interactionType: 0 });
   expect(parent.code).toBe(200);
   for (const content of ['第一条回复', '第二条回复']) {
@@ -161,7 +164,12 @@ test.describe('the installed app shell', () => {
   test('is installable, and a reload without network shows the shell saying 网络不可用, never a kept API answer', async ({ page, server, context }) => {
     await openApp(page, server);
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = (await (await fetch(new URL(manifestHref ?? '', server.url))).json()) as { name: string; start_url: string; display: string; icons: Array<{ sizes: string }> };
+    const manifest = (await (await fetch(new URL(manifestHref ?? '', server.url))).json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      icons: Array<{ sizes: string }>;
+    };
     expect(manifest).toMatchObject({ name: 'Quorlex', start_url: '/', display: 'standalone' });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     await page.evaluate(async () => {

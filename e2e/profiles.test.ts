@@ -22,7 +22,9 @@ async function setNickname(server: Server, me: SignedIn, nickname: string): Prom
 /** Scrolls the first scrollable element inside `root` to its end. */
 async function scrollToEnd(page: Page, selector: string): Promise<void> {
   await page.locator(selector).evaluate((root) => {
-    const el = [root, ...root.querySelectorAll<HTMLElement>('*')].find((e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight);
+    const el = [root, ...root.querySelectorAll<HTMLElement>('*')].find(
+      (e) => /(auto|scroll)/.test(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight,
+    );
     if (el) el.scrollTop = el.scrollHeight;
   });
 }
@@ -99,7 +101,10 @@ test('following another user from a card: the toast, the two buttons and one mor
 
 test('signed out, "+关注" on a homepage leads through sign-in back to that homepage, the login page gone', async ({ page, server }) => {
   const author = await signIn(server);
-  await openApp(page, server, { path: `/pages/pageInfo/user/userInfo?subjectId=${author.userId}`, storage: { 'user-channel-list': JSON.stringify([{ name: '考研', key: '1-1' }]) } });
+  await openApp(page, server, {
+    path: `/pages/pageInfo/user/userInfo?subjectId=${author.userId}`,
+    storage: { 'user-channel-list': JSON.stringify([{ name: '考研', key: '1-1' }]) },
+  });
   const home = host(page, USER_PAGE);
   await home.getByTestId('profile-follow').click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
@@ -203,7 +208,10 @@ test('search: the history lists each text once, posts page on scroll, users can 
   await expect(posts.getByText('没有更多了')).toBeVisible();
 
   await page.getByTestId('search-tab-1').click();
-  const user = page.getByTestId('search-users').getByTestId('search-user').filter({ hasText: `${tag}作者` });
+  const user = page
+    .getByTestId('search-users')
+    .getByTestId('search-user')
+    .filter({ hasText: `${tag}作者` });
   await expect(user).toBeVisible();
   await user.getByTestId('search-user-follow').click();
   await expect(toast(page, '关注成功~')).toBeVisible();

@@ -72,7 +72,16 @@ const log = fs.openSync(logFile, 'a');
 const server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
   cwd: root,
   stdio: ['ignore', log, log],
-  env: { ...process.env, NODE_ENV: 'development', SEED_DEMO: 'true', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: path.join(work, 'data'), APP_DIR: path.join(root, 'app', 'dist'), DATABASE_URL: '' },
+  env: {
+    ...process.env,
+    NODE_ENV: 'development',
+    SEED_DEMO: 'true',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: path.join(work, 'data'),
+    APP_DIR: path.join(root, 'app', 'dist'),
+    DATABASE_URL: '',
+  },
 });
 fs.closeSync(log);
 
@@ -132,7 +141,8 @@ try {
             for (const item of (a.details?.items ?? []).slice(0, 12)) {
               const node = item.node ?? item.element ?? item;
               const what = node?.snippet ?? node?.selector ?? item.url ?? '';
-              if (what) console.log(`    ${a.id}: ${String(what).slice(0, 160)} ${node?.explanation ? `— ${node.explanation.split('\n').slice(0, 2).join(' ')}` : ''}`);
+              if (what)
+                console.log(`    ${a.id}: ${String(what).slice(0, 160)} ${node?.explanation ? `— ${node.explanation.split('\n').slice(0, 2).join(' ')}` : ''}`);
             }
           }
         }

@@ -36,7 +36,8 @@ export function ensureDependencies() {
   let broken = false;
   if (!stale) {
     // A native module built for another Node version is as good as missing.
-    broken = run(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { env: { NODE_PATH: path.join(root, 'node_modules') } }) !== 0;
+    broken =
+      run(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { env: { NODE_PATH: path.join(root, 'node_modules') } }) !== 0;
   }
   if (stale || broken) {
     console.log('Installing npm packages…');
@@ -119,14 +120,18 @@ export function ensurePostgres() {
     bin = findPostgresBin();
   }
   if (!bin) {
-    console.error('The server tests also run on PostgreSQL. Install it (Debian/Ubuntu: `sudo apt-get install postgresql`) or set TEST_POSTGRES_URL to a server to use.');
+    console.error(
+      'The server tests also run on PostgreSQL. Install it (Debian/Ubuntu: `sudo apt-get install postgresql`) or set TEST_POSTGRES_URL to a server to use.',
+    );
     process.exit(1);
   }
   return bin;
 }
 
 function freePort() {
-  const r = spawnSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], { encoding: 'utf8' });
+  const r = spawnSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], {
+    encoding: 'utf8',
+  });
   const port = Number.parseInt(r.stdout, 10);
   if (!Number.isInteger(port)) throw new Error('no free port found');
   return port;

@@ -47,7 +47,10 @@ const fmt = (n) => n.toFixed(1);
 const results = [];
 let failed = false;
 
-for (const [kind, label] of [[0, 'domestic colleges'], [1, 'majors']]) {
+for (const [kind, label] of [
+  [0, 'domestic colleges'],
+  [1, 'majors'],
+]) {
   const virtual = [];
   const all = [];
   // Alternate, so that both see the same warm-up.

@@ -59,7 +59,14 @@ async function firstRender(kind: Kind, mode: 'virtual' | 'all'): Promise<number>
     render: () =>
       mode === 'all'
         ? h(RenderAll, { rows, kind })
-        : h(VirtualAcademyList, { ref: list }, { item: ({ item }: { item: object }) => h('div', { style: 'padding-right: calc(60 * var(--rpx))' }, h(CollegeMajorsItem, { item, schoolType: kind })) }),
+        : h(
+            VirtualAcademyList,
+            { ref: list },
+            {
+              item: ({ item }: { item: object }) =>
+                h('div', { style: 'padding-right: calc(60 * var(--rpx))' }, h(CollegeMajorsItem, { item, schoolType: kind })),
+            },
+          ),
   });
   app.use(createPinia());
   app.mount('#root');

@@ -6,7 +6,8 @@ const run = (css: string) => postcss([localFontsOnly()]).process(css, { from: un
 
 describe('localFontsOnly', () => {
   it('drops the CDN fallback of an inline font and keeps the inline one', () => {
-    const css = '@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMgAB,AA==) format("woff2"),url(//at.alicdn.com/t/c/font.woff?t=1) format("woff")}';
+    const css =
+      '@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMgAB,AA==) format("woff2"),url(//at.alicdn.com/t/c/font.woff?t=1) format("woff")}';
     expect(run(css)).toBe('@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMgAB,AA==) format("woff2")}');
   });
 

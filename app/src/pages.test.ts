@@ -4,8 +4,12 @@ import { HOME_URL, TAB_PAGES, routeUrl } from './pages';
 describe('routeUrl', () => {
   it('builds addresses with their options encoded once, leaving out the unset ones', () => {
     expect(routeUrl('dynamicsInfo', { dyId: 7 })).toBe('/pages/pageInfo/preview/dynamicsInfo?dyId=7');
-    expect(routeUrl('login', { nextPage: '/pages/pageInfo/preview/dynamicsInfo?dyId=7' })).toBe('/pages/login/login?nextPage=%2Fpages%2FpageInfo%2Fpreview%2FdynamicsInfo%3FdyId%3D7');
-    expect(routeUrl('webUrlView', { url: 'https://a.example/?q=1&r=2', title: undefined })).toBe('/pages/pageInfo/preview/webUrlView?url=https%3A%2F%2Fa.example%2F%3Fq%3D1%26r%3D2');
+    expect(routeUrl('login', { nextPage: '/pages/pageInfo/preview/dynamicsInfo?dyId=7' })).toBe(
+      '/pages/login/login?nextPage=%2Fpages%2FpageInfo%2Fpreview%2FdynamicsInfo%3FdyId%3D7',
+    );
+    expect(routeUrl('webUrlView', { url: 'https://a.example/?q=1&r=2', title: undefined })).toBe(
+      '/pages/pageInfo/preview/webUrlView?url=https%3A%2F%2Fa.example%2F%3Fq%3D1%26r%3D2',
+    );
     expect(routeUrl('login')).toBe('/pages/login/login');
     expect(HOME_URL).toBe('/pages/tabBar/home/index');
   });

@@ -9,8 +9,19 @@ export type SchoolType = 0 | 1 | 2;
 
 /** The subject categories by number (2 to 14); "法学" has none and is listed only under all. */
 export const SUBJECT_CATEGORIES: Readonly<Record<number, string>> = {
-  2: '交叉学科', 3: '哲学', 4: '经济学', 5: '教育学', 6: '文学', 7: '历史学', 8: '理学',
-  9: '工学', 10: '农学', 11: '医学', 12: '军事学', 13: '管理学', 14: '艺术学',
+  2: '交叉学科',
+  3: '哲学',
+  4: '经济学',
+  5: '教育学',
+  6: '文学',
+  7: '历史学',
+  8: '理学',
+  9: '工学',
+  10: '农学',
+  11: '医学',
+  12: '军事学',
+  13: '管理学',
+  14: '艺术学',
 };
 
 /** The fields the categories read. */

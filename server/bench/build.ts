@@ -1,7 +1,14 @@
 import { sql, type Kysely } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { createSession } from '../src/auth/sessions.js';
-import { createCommentCountTriggers, createFeedTriggers, dropCommentCountTriggers, dropFeedTriggers, recountCommentCounts, recountFeeds } from '../src/db/feed-order.js';
+import {
+  createCommentCountTriggers,
+  createFeedTriggers,
+  dropCommentCountTriggers,
+  dropFeedTriggers,
+  recountCommentCounts,
+  recountFeeds,
+} from '../src/db/feed-order.js';
 import { analyze } from '../src/db/connection.js';
 import { seedSteps } from '../src/seed/index.js';
 import { refreshSearchIndex } from '../src/search/index.js';
@@ -75,20 +82,31 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
       const tables = ['posts', 'post_channels', 'post_topics', 'comments'];
       const indexes =
         dialect === 'postgres'
-          ? (await sql<{ name: string; definition: string }>`SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
-              WHERE i.tablename IN (${sql.join(tables)}) AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`.execute(trx)).rows
-          : (await sql<{ name: string; definition: string }>`SELECT name, sql AS definition FROM sqlite_master
-              WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${sql.join(tables)})`.execute(trx)).rows;
+          ? (
+              await sql<{ name: string; definition: string }>`SELECT i.indexname AS name, i.indexdef AS definition FROM pg_indexes i
+              WHERE i.tablename IN (${sql.join(tables)}) AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`.execute(trx)
+            ).rows
+          : (
+              await sql<{ name: string; definition: string }>`SELECT name, sql AS definition FROM sqlite_master
+              WHERE type = 'index' AND sql IS NOT NULL AND tbl_name IN (${sql.join(tables)})`.execute(trx)
+            ).rows;
       for (const index of indexes) await run(sql.raw(`DROP INDEX ${index.name}`));
       await run(sql.raw(`CREATE TEMP TABLE bench_posts (k INTEGER PRIMARY KEY, id INTEGER NOT NULL)`));
       await run(sql.raw(`INSERT INTO bench_posts (k, id) SELECT row_number() OVER (ORDER BY id) - 1, id FROM posts WHERE status = 1 AND deleted = 0`));
       await run(sql.raw(`CREATE TEMP TABLE bench_comments (k INTEGER PRIMARY KEY, content TEXT NOT NULL, address TEXT NOT NULL)`));
-      await run(sql.raw(`INSERT INTO bench_comments (k, content, address) SELECT row_number() OVER (ORDER BY id) - 1, content, address FROM comments WHERE interaction_type = 0`));
+      await run(
+        sql.raw(
+          `INSERT INTO bench_comments (k, content, address) SELECT row_number() OVER (ORDER BY id) - 1, content, address FROM comments WHERE interaction_type = 0`,
+        ),
+      );
       const demoComments = Number((await sql<{ n: number }>`SELECT count(*) AS n FROM bench_comments`.execute(trx)).rows[0].n) || 1;
 
       const firstUser = (await get('SELECT max(id) AS n FROM users')) + 1;
-      await times(users, `        INSERT INTO users (id, type, account, nickname, head_image, introduction, created_at, updated_at)
-        SELECT ${firstUser - 1} + i, 0, 'bench' || i, '同学' || i, '', '', 0, 0 FROM seq`);
+      await times(
+        users,
+        `        INSERT INTO users (id, type, account, nickname, head_image, introduction, created_at, updated_at)
+        SELECT ${firstUser - 1} + i, 0, 'bench' || i, '同学' || i, '', '', 0, 0 FROM seq`,
+      );
       // Authors by position, since the demo's ids are not contiguous.
       await run(sql.raw(`CREATE TEMP TABLE bench_users (k INTEGER PRIMARY KEY, id INTEGER NOT NULL)`));
       await run(sql.raw(`INSERT INTO bench_users (k, id) SELECT row_number() OVER (ORDER BY id) - 1, id FROM users`));
@@ -100,22 +118,37 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
       // Copy i is a minute older than copy i - 1, all older than the demo posts.
       const copyTime = `${oldest} - i * 60000`;
       const demoOf = `bench_posts d ON d.k = (seq.i % ${demoPosts})`;
-      await times(copies, `        INSERT INTO posts (id, user_id, title, content, picture_content, links, status, deleted, share_num, thumb_num, collect_num, comment_num, created_at, updated_at)
+      await times(
+        copies,
+        `        INSERT INTO posts (id, user_id, title, content, picture_content, links, status, deleted, share_num, thumb_num, collect_num, comment_num, created_at, updated_at)
         SELECT ${firstPost - 1} + seq.i, a.id, p.title, p.content, p.picture_content, p.links, 1, 0, p.share_num, p.thumb_num, p.collect_num, 1, ${copyTime}, ${copyTime}
-        FROM seq JOIN ${demoOf} JOIN posts p ON p.id = d.id JOIN ${authorOf('seq.i')}`);
-      await times(copies, `        INSERT INTO post_channels (post_id, channel, post_created_at)
-        SELECT ${firstPost - 1} + seq.i, pc.channel, ${copyTime} FROM seq JOIN ${demoOf} JOIN post_channels pc ON pc.post_id = d.id`);
-      await times(copies, `        INSERT INTO post_topics (post_id, topic_id, sort)
-        SELECT ${firstPost - 1} + seq.i, pt.topic_id, pt.sort FROM seq JOIN ${demoOf} JOIN post_topics pt ON pt.post_id = d.id`);
-      await times(copies, `        INSERT INTO comments (post_id, user_id, interaction_type, content, address, thumb_num, created_at)
+        FROM seq JOIN ${demoOf} JOIN posts p ON p.id = d.id JOIN ${authorOf('seq.i')}`,
+      );
+      await times(
+        copies,
+        `        INSERT INTO post_channels (post_id, channel, post_created_at)
+        SELECT ${firstPost - 1} + seq.i, pc.channel, ${copyTime} FROM seq JOIN ${demoOf} JOIN post_channels pc ON pc.post_id = d.id`,
+      );
+      await times(
+        copies,
+        `        INSERT INTO post_topics (post_id, topic_id, sort)
+        SELECT ${firstPost - 1} + seq.i, pt.topic_id, pt.sort FROM seq JOIN ${demoOf} JOIN post_topics pt ON pt.post_id = d.id`,
+      );
+      await times(
+        copies,
+        `        INSERT INTO comments (post_id, user_id, interaction_type, content, address, thumb_num, created_at)
         SELECT ${firstPost - 1} + seq.i, a.id, 0, c.content, c.address, 0, ${copyTime} + 1000
-        FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i + 1')}`);
+        FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i + 1')}`,
+      );
 
       const hot = (await sql<{ id: number }>`SELECT id FROM bench_posts ORDER BY k LIMIT 1`.execute(trx)).rows[0].id;
       const now = Date.now();
-      await times(HOT_COMMENTS, `        INSERT INTO comments (post_id, user_id, interaction_type, content, address, thumb_num, created_at)
+      await times(
+        HOT_COMMENTS,
+        `        INSERT INTO comments (post_id, user_id, interaction_type, content, address, thumb_num, created_at)
         SELECT ${hot}, a.id, 0, c.content, c.address, 0, ${now} - seq.i * 1000
-        FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i')}`);
+        FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i')}`,
+      );
       await run(sql`UPDATE posts SET comment_num = (SELECT count(*) FROM comments WHERE comments.post_id = posts.id) WHERE id = ${hot}`);
       await run(sql.raw('DROP TABLE bench_posts'));
       await run(sql.raw('DROP TABLE bench_comments'));
@@ -148,7 +181,15 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
     const profileUserId = (await sql<{ id: number }>`SELECT user_id AS id FROM posts WHERE id = ${detailPostId}`.execute(db)).rows[0].id;
     const demoUser = (await sql<{ id: number }>`SELECT min(id) AS id FROM users`.execute(db)).rows[0].id;
     const token = await createSession(db, demoUser, 'bench', { sessionDays: 30, now: () => Date.now() });
-    return { posts: await one('SELECT count(*) AS n FROM posts'), hotPostId, detailPostId, profileUserId, token, seconds: (Date.now() - started) / 1000, timings };
+    return {
+      posts: await one('SELECT count(*) AS n FROM posts'),
+      hotPostId,
+      detailPostId,
+      profileUserId,
+      token,
+      seconds: (Date.now() - started) / 1000,
+      timings,
+    };
   } finally {
     await app.close();
   }

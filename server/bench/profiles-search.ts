@@ -32,12 +32,69 @@ function rand(): number {
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
 
 const WORDS = [
-  '考研', '留学', '保研', '读博', '复试', '调剂', '导师', '论文', '实验', '数据', '模型', '数学', '英语', '政治', '专业课',
-  '经验', '分享', '时间线', '资料', '课程', '学校', '申请', '文书', '推荐信', '面试', '奖学金', '签证', '雅思', '托福', 'GRE',
-  '期刊', '会议', '投稿', '审稿', '课题', '基金', '实习', '校招', '就业', '规划', '宿舍', '图书馆', '食堂', '自习', '计算机',
-  '人工智能', '机器学习', '深度学习', '材料', '化学', '生物', '医学', '经济', '金融', '法学', '哲学', '历史', '文学', '艺术', '教育',
+  '考研',
+  '留学',
+  '保研',
+  '读博',
+  '复试',
+  '调剂',
+  '导师',
+  '论文',
+  '实验',
+  '数据',
+  '模型',
+  '数学',
+  '英语',
+  '政治',
+  '专业课',
+  '经验',
+  '分享',
+  '时间线',
+  '资料',
+  '课程',
+  '学校',
+  '申请',
+  '文书',
+  '推荐信',
+  '面试',
+  '奖学金',
+  '签证',
+  '雅思',
+  '托福',
+  'GRE',
+  '期刊',
+  '会议',
+  '投稿',
+  '审稿',
+  '课题',
+  '基金',
+  '实习',
+  '校招',
+  '就业',
+  '规划',
+  '宿舍',
+  '图书馆',
+  '食堂',
+  '自习',
+  '计算机',
+  '人工智能',
+  '机器学习',
+  '深度学习',
+  '材料',
+  '化学',
+  '生物',
+  '医学',
+  '经济',
+  '金融',
+  '法学',
+  '哲学',
+  '历史',
+  '文学',
+  '艺术',
+  '教育',
 ];
-const CHARS = '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处队南给色光门即保治北造百规热领七海口东导器压志世金增争济阶油思术极交受联什认六共权收证改清己美再采转更单风切打白教速花带安场身车例真务具万每目至达走积示议声报斗完类八离华名确才科张信马节话米整空元况今集温传土许步群广石记需段研界拉林律叫且究观越织装影算低持音众书布复容儿须际商非验连断深难近矿千周委素技备半办青省列习响约支般史感劳便团往酸历市克何除消构府称太准精值号率族维划选标写存候毛亲快效斯院查江型眼王按格养易置派层片始却专状育厂京识适属圆包火住调满县局照参红细引听该铁价严龙飞';
+const CHARS =
+  '的一是在不了有和人这中大为上个国我以要他时来用们生到作地于出就分对成会可主发年动同工也能下过子说产种面而方后多定行学法所民得经十三之进着等部度家电力里如水化高自二理起小物现实加量都两体制机当使点从业本去把性好应开它合还因由其些然前外天政四日那社义事平形相全表间样与关各重新线内数正心反你明看原又么利比或但质气第向道命此变条只没结解问意建月公无系军很情者最立代想已通并提直题党程展五果料象员革位入常文总次品式活设及管特件长求老头基资边流路级少图山统接知较将组见计别她手角期根论运农指几九区强放决西被干做必战先回则任取据处队南给色光门即保治北造百规热领七海口东导器压志世金增争济阶油思术极交受联什认六共权收证改清己美再采转更单风切打白教速花带安场身车例真务具万每目至达走积示议声报斗完类八离华名确才科张信马节话米整空元况今集温传土许步群广石记需段研界拉林律叫且究观越织装影算低持音众书布复容儿须际商非验连断深难近矿千周委素技备半办青省列习响约支般史感劳便团往酸历市克何除消构府称太准精值号率族维划选标写存候毛亲快效斯院查江型眼王按格养易置派层片始却专状育厂京识适属圆包火住调满县局照参红细引听该铁价严龙飞';
 const VOCAB: string[] = (() => {
   const out = [...WORDS];
   const seen = new Set(out);
@@ -53,7 +110,12 @@ const VOCAB: string[] = (() => {
     const j = Math.floor(rand() * (i + 1));
     [out[i], out[j]] = [out[j], out[i]];
   }
-  for (const [w, rank] of [['考研', 25], ['机器学习', 150], ['签证', 600], ['面试', 300]] as const) {
+  for (const [w, rank] of [
+    ['考研', 25],
+    ['机器学习', 150],
+    ['签证', 600],
+    ['面试', 300],
+  ] as const) {
     out.splice(out.indexOf(w), 1);
     out.splice(rank, 0, w);
   }
@@ -120,7 +182,11 @@ async function main(): Promise<void> {
     users.push(...ids.map((r) => Number(r.id)));
   }
   const topicIds = (
-    await db.insertInto('topics').values(WORDS.map((name, i) => ({ name, name_key: name.toLowerCase(), created_at: now - i }))).returning('id').execute()
+    await db
+      .insertInto('topics')
+      .values(WORDS.map((name, i) => ({ name, name_key: name.toLowerCase(), created_at: now - i })))
+      .returning('id')
+      .execute()
   ).map((r) => Number(r.id));
 
   // A few accounts write much more, as popular accounts do.
@@ -140,7 +206,12 @@ async function main(): Promise<void> {
       }));
       const ids = await trx.insertInto('posts').values(rows).returning('id').execute();
       const links = ids.flatMap((r) => (rand() < 0.5 ? [{ post_id: Number(r.id), topic_id: pick(topicIds), sort: 0 }] : []));
-      if (links.length) await trx.insertInto('post_topics').values(links).onConflict((oc) => oc.doNothing()).execute();
+      if (links.length)
+        await trx
+          .insertInto('post_topics')
+          .values(links)
+          .onConflict((oc) => oc.doNothing())
+          .execute();
     });
   }
   // The first account has many fans; everyone follows a few.
@@ -152,7 +223,12 @@ async function main(): Promise<void> {
       if (v !== u && v !== users[0]) follows.push({ follower_id: u, followee_id: v, created_at: now - k });
     }
   }
-  for (let i = 0; i < follows.length; i += 500) await db.insertInto('follows').values(follows.slice(i, i + 500)).onConflict((oc) => oc.doNothing()).execute();
+  for (let i = 0; i < follows.length; i += 500)
+    await db
+      .insertInto('follows')
+      .values(follows.slice(i, i + 500))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   console.log(`filled in ${((performance.now() - t) / 1000).toFixed(1)} s`);
 
   t = performance.now();
@@ -193,7 +269,8 @@ async function main(): Promise<void> {
   await time('works page 50 of the busiest account', () => call('/admin/messages/app/findMessageByPage', { id: users[0], current: 50, limit: 15, type: 1 }));
   await time(`fans page 1 (${USERS - 1} fans)`, () => call('/admin/brief/faf/findPageList', { id: users[0], type: 1, current: 1, limit: 20 }));
   await time('follows page 1', () => call('/admin/brief/faf/findPageList', { id: users[1], type: 0, current: 1, limit: 20 }));
-  for (const k of ['考研', '机器学习', '签证 面试']) console.log(`"${k}": the index answers ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the scan`);
+  for (const k of ['考研', '机器学习', '签证 面试'])
+    console.log(`"${k}": the index answers ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the scan`);
   await app.close();
   if (process.env.BENCH_KEEP) console.log(`kept ${dir}`);
   else if (!DB_URL) fs.rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,10 @@ import { buildBenchDatabase, HOT_COMMENTS, type BenchDatabase } from './build.js
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
-const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => Number.isInteger(n) && n > 0);
 if (sizes.length === 0) sizes.push(10_000, 1_000_000);
 const postgres = process.env.DATABASE_URL?.replace(/\/+$/, '') ?? '';
 // Building the search index of every post takes minutes at a million (it is built row by row,
@@ -48,7 +51,13 @@ function operations(d: BenchDatabase): Operation[] {
       path: '/admin/messagecommentremark/findPageList',
       body: { current: 1, limit: 10, type: 0, messageId: d.hotPostId },
     },
-    { name: 'search 考研', method: 'POST', path: '/admin/apphomepage/searchPageInfoList', body: { current: 1, limit: 20, keyword: '考研', type: '作品' }, signedIn: true },
+    {
+      name: 'search 考研',
+      method: 'POST',
+      path: '/admin/apphomepage/searchPageInfoList',
+      body: { current: 1, limit: 20, keyword: '考研', type: '作品' },
+      signedIn: true,
+    },
     { name: 'profile', method: 'POST', path: '/admin/briefuser/findOneUserInfo', body: { id: d.profileUserId } },
   ];
 }
@@ -210,7 +219,11 @@ async function runSize(posts: number): Promise<SizeResult> {
       if (!own) continue;
       const twin: Operation = { ...op, path: recorded[i].path };
       i += 1;
-      rows.set(op.name, { server: own, uncached: uncachedFigures.get(op.name), bare: await measure(`http://127.0.0.1:${bare.port}${twin.path}`, twin, build.token) });
+      rows.set(op.name, {
+        server: own,
+        uncached: uncachedFigures.get(op.name),
+        bare: await measure(`http://127.0.0.1:${bare.port}${twin.path}`, twin, build.token),
+      });
     }
   } finally {
     await stop(bare.child);
@@ -246,7 +259,14 @@ function table(results: SizeResult[]): string {
         cells.push('—', '—', '—', '—', '—', '—');
       } else {
         const fresh = row.uncached ? `${ms(row.uncached.p50)} / ${ms(row.uncached.p99)}` : 'same';
-        cells.push(ms(row.server.p50), ms(row.server.p99), fresh, rps(row.server.rps), rps(row.bare.rps), `${Math.round((100 * row.server.rps) / row.bare.rps)} %`);
+        cells.push(
+          ms(row.server.p50),
+          ms(row.server.p99),
+          fresh,
+          rps(row.server.rps),
+          rps(row.bare.rps),
+          `${Math.round((100 * row.server.rps) / row.bare.rps)} %`,
+        );
       }
     }
     if (results.length > 1) {
@@ -265,7 +285,9 @@ function table(results: SizeResult[]): string {
 
 const results: SizeResult[] = [];
 for (const posts of sizes) results.push(await runSize(posts));
-console.log(`\nBackendService on ${postgres ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), ${seconds} s per measurement;`);
+console.log(
+  `\nBackendService on ${postgres ? 'PostgreSQL' : 'SQLite'}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'}), ${seconds} s per measurement;`,
+);
 console.log('p50/p99: one client in a loop; req/s ×10: ten connections; bare: a Fastify route answering the same bytes from memory;');
 console.log('fresh: the same read with the kept answers off (READ_CACHE=off), as right after a write.\n');
 console.log(table(results));

@@ -15,7 +15,11 @@ if (!settings.development) {
   // The simulated sign-in and the outbox exist only in development; a production start that
   // somehow has them must not go on.
   const { providers, senders } = app.accountServices;
-  const simulated = [providers.wechat?.kind === 'development' && 'WeChat', providers.apple?.kind === 'development' && 'Apple', senders.outbox && 'the code outbox'].filter(Boolean);
+  const simulated = [
+    providers.wechat?.kind === 'development' && 'WeChat',
+    providers.apple?.kind === 'development' && 'Apple',
+    senders.outbox && 'the code outbox',
+  ].filter(Boolean);
   if (simulated.length) {
     console.error(`Quorlex will not start in production mode with simulated ${simulated.join(', ')}: check NODE_ENV.`);
     process.exit(1);

@@ -66,14 +66,38 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 const DEFAULT_LIMITS: Omit<RateLimits, 'enabled'> = {
-  codePerAccount: [{ max: 5, windowMs: HOUR }, { max: 10, windowMs: DAY }],
-  codePerAddress: [{ max: 10, windowMs: HOUR }, { max: 30, windowMs: DAY }],
-  codePerUser: [{ max: 5, windowMs: HOUR }, { max: 10, windowMs: DAY }],
-  signInPerAddress: [{ max: 20, windowMs: 15 * MINUTE }, { max: 200, windowMs: DAY }],
-  uploadsPerUser: [{ max: 30, windowMs: MINUTE }, { max: 500, windowMs: DAY }],
-  commentsPerUser: [{ max: 10, windowMs: MINUTE }, { max: 500, windowMs: DAY }],
-  postsPerUser: [{ max: 5, windowMs: MINUTE }, { max: 50, windowMs: DAY }],
-  messagesPerUser: [{ max: 30, windowMs: MINUTE }, { max: 2000, windowMs: DAY }],
+  codePerAccount: [
+    { max: 5, windowMs: HOUR },
+    { max: 10, windowMs: DAY },
+  ],
+  codePerAddress: [
+    { max: 10, windowMs: HOUR },
+    { max: 30, windowMs: DAY },
+  ],
+  codePerUser: [
+    { max: 5, windowMs: HOUR },
+    { max: 10, windowMs: DAY },
+  ],
+  signInPerAddress: [
+    { max: 20, windowMs: 15 * MINUTE },
+    { max: 200, windowMs: DAY },
+  ],
+  uploadsPerUser: [
+    { max: 30, windowMs: MINUTE },
+    { max: 500, windowMs: DAY },
+  ],
+  commentsPerUser: [
+    { max: 10, windowMs: MINUTE },
+    { max: 500, windowMs: DAY },
+  ],
+  postsPerUser: [
+    { max: 5, windowMs: MINUTE },
+    { max: 50, windowMs: DAY },
+  ],
+  messagesPerUser: [
+    { max: 30, windowMs: MINUTE },
+    { max: 2000, windowMs: DAY },
+  ],
 };
 
 /** "5/1h,10/1d": counts per window (s, m, h, d). */

@@ -48,9 +48,27 @@ describe('the academy lists', () => {
 
   // Counts worked out from the shipped tables with the categories of the lists.
   it.each([
-    [0, 1, 39], [0, 2, 116], [0, 3, 674], [0, 4, 90], [0, 5, 450], [0, 6, 0], [0, 99, 0], [0, 5000, 0],
-    [1, 1, 13], [1, 2, 9], [1, 3, 10], [1, 8, 64], [1, 9, 161], [1, 14, 7], [1, 15, 0],
-    [2, 1, 95], [2, 2, 0], [2, 3, 92], [2, 4, 201], [2, 5, 102], [2, 6, 0],
+    [0, 1, 39],
+    [0, 2, 116],
+    [0, 3, 674],
+    [0, 4, 90],
+    [0, 5, 450],
+    [0, 6, 0],
+    [0, 99, 0],
+    [0, 5000, 0],
+    [1, 1, 13],
+    [1, 2, 9],
+    [1, 3, 10],
+    [1, 8, 64],
+    [1, 9, 161],
+    [1, 14, 7],
+    [1, 15, 0],
+    [2, 1, 95],
+    [2, 2, 0],
+    [2, 3, 92],
+    [2, 4, 201],
+    [2, 5, 102],
+    [2, 6, 0],
   ] as const)('kind %i category %i holds %i records', async (kind, type, total) => {
     const r = await page(kind, { type });
     expect(r.code).toBe(200);
@@ -90,7 +108,12 @@ describe('the academy lists', () => {
 
   it('order by popularity: followers first, then homepage views, ties by id', async () => {
     const before = await page(0, { sort: 3, limit: 3 });
-    expect(before.data.records.map((r) => r.id)).toEqual([...tables.domestic].sort((a, b) => a.id - b.id).slice(0, 3).map((r) => r.id));
+    expect(before.data.records.map((r) => r.id)).toEqual(
+      [...tables.domestic]
+        .sort((a, b) => a.id - b.id)
+        .slice(0, 3)
+        .map((r) => r.id),
+    );
 
     const pick = (name: string) => tables.domestic.find((r) => r.schoolName === name)!;
     const [viewed, followed, both] = [pick('清华大学'), pick('兰州大学'), pick('西藏大学')];
@@ -98,7 +121,10 @@ describe('the academy lists', () => {
     await recordHomepageView(t.app.ctx.db, both.userId);
     for (const target of [followed, both]) {
       const fan = await t.user();
-      await t.app.ctx.db.insertInto('users').values({ id: target.userId, account: `QX${target.userId}`, nickname: target.schoolName, type: 1, created_at: 0, updated_at: 0 }).execute();
+      await t.app.ctx.db
+        .insertInto('users')
+        .values({ id: target.userId, account: `QX${target.userId}`, nickname: target.schoolName, type: 1, created_at: 0, updated_at: 0 })
+        .execute();
       await t.app.ctx.db.insertInto('follows').values({ follower_id: fan.id, followee_id: target.userId, created_at: 0 }).execute();
     }
     const after = await page(0, { sort: 3, limit: 4 });
@@ -143,8 +169,15 @@ describe('the academy lists', () => {
   });
 
   it.each([
-    [{ current: 0 }], [{ current: -1 }], [{ current: 1.5 }], [{ current: 'x' }],
-    [{ limit: 0 }], [{ limit: 'all' }], [{ sort: 4 }], [{ type: -1 }], [{ keyword: 'x'.repeat(51) }],
+    [{ current: 0 }],
+    [{ current: -1 }],
+    [{ current: 1.5 }],
+    [{ current: 'x' }],
+    [{ limit: 0 }],
+    [{ limit: 'all' }],
+    [{ sort: 4 }],
+    [{ type: -1 }],
+    [{ keyword: 'x'.repeat(51) }],
   ])('refuse %j with a message', async (body) => {
     const res = await t.post(PATHS[0], { current: 1, limit: 15, ...body });
     expect(res.statusCode).toBe(200);

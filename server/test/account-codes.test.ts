@@ -45,8 +45,7 @@ async function owner(app: TestApp, contacts: { mobile?: string; email?: string }
   return u.token;
 }
 
-const login = (app: TestApp, mobile: string, mobileCode: string) =>
-  app.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode });
+const login = (app: TestApp, mobile: string, mobileCode: string) => app.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode });
 
 describe('sending verification codes', () => {
   it('sends six digits to the outbox and answers the outbox entry for the account', async () => {

@@ -12,9 +12,10 @@ afterEach(async () => {
 });
 
 async function code(app: TestApp, channel: 'mobile' | 'email', account: string, num = 1): Promise<string> {
-  const res = channel === 'mobile'
-    ? await app.get('/admin/briefuser/sendValidateCode', { mobile: account, num, type: 1 })
-    : await app.get('/admin/briefuser/sendEmailCode', { email: account, num });
+  const res =
+    channel === 'mobile'
+      ? await app.get('/admin/briefuser/sendValidateCode', { mobile: account, num, type: 1 })
+      : await app.get('/admin/briefuser/sendEmailCode', { email: account, num });
   expect(res.json().code).toBe(200);
   return (await app.get('/dev/outbox', { account })).json().code;
 }
@@ -90,19 +91,41 @@ describe('findByToken', () => {
     const idol = await t.user('偶像');
     const db = t.app.ctx.db;
     const now = Date.now();
-    await db.updateTable('users').set({ mobile: '13912345678', email: 'me@example.com', gender: '女', birthday: '2000-01-02', location: '北京', school: '北京大学', enrollment_year: '2018', occupation: '本科生', introduction: '你好\n世界', head_image: 'https://x.test/a.png', hide_fan_list: 1 }).where('id', '=', me.id).execute();
+    await db
+      .updateTable('users')
+      .set({
+        mobile: '13912345678',
+        email: 'me@example.com',
+        gender: '女',
+        birthday: '2000-01-02',
+        location: '北京',
+        school: '北京大学',
+        enrollment_year: '2018',
+        occupation: '本科生',
+        introduction: '你好\n世界',
+        head_image: 'https://x.test/a.png',
+        hide_fan_list: 1,
+      })
+      .where('id', '=', me.id)
+      .execute();
     await db.updateTable('users').set({ status: 0 }).where('id', '=', gone.id).execute();
-    await db.insertInto('follows').values([
-      { follower_id: fan.id, followee_id: me.id, created_at: now },
-      { follower_id: gone.id, followee_id: me.id, created_at: now },
-      { follower_id: me.id, followee_id: idol.id, created_at: now },
-    ]).execute();
-    await db.insertInto('posts').values([
-      { user_id: me.id, status: 1, deleted: 0, created_at: now, updated_at: now },
-      { user_id: me.id, status: 1, deleted: 0, created_at: now, updated_at: now },
-      { user_id: me.id, status: 0, deleted: 0, created_at: now, updated_at: now },
-      { user_id: me.id, status: 1, deleted: 1, created_at: now, updated_at: now },
-    ]).execute();
+    await db
+      .insertInto('follows')
+      .values([
+        { follower_id: fan.id, followee_id: me.id, created_at: now },
+        { follower_id: gone.id, followee_id: me.id, created_at: now },
+        { follower_id: me.id, followee_id: idol.id, created_at: now },
+      ])
+      .execute();
+    await db
+      .insertInto('posts')
+      .values([
+        { user_id: me.id, status: 1, deleted: 0, created_at: now, updated_at: now },
+        { user_id: me.id, status: 1, deleted: 0, created_at: now, updated_at: now },
+        { user_id: me.id, status: 0, deleted: 0, created_at: now, updated_at: now },
+        { user_id: me.id, status: 1, deleted: 1, created_at: now, updated_at: now },
+      ])
+      .execute();
     await db.insertInto('identities').values({ user_id: me.id, provider: 'wechat', subject: 'wx-1', created_at: now }).execute();
 
     const res = await findByToken(t, me.token);
@@ -166,8 +189,13 @@ describe('WeChat and Apple sign-in (development providers)', () => {
     expect(stored).toEqual([expect.objectContaining({ token_hash: hashToken(bindToken), provider: 'wechat', subject: 'dev:alice', used: 0 })]);
 
     const bind = await t.post('/admin/briefuser/bindMobile', {
-      bindToken, device: 'mobile', type: 2, mobile: '13912345678', mobileCode: await code(t, 'mobile', '13912345678'),
-      nickname: '爱丽丝 Alice', headImage: 'https://wx.test/head.png',
+      bindToken,
+      device: 'mobile',
+      type: 2,
+      mobile: '13912345678',
+      mobileCode: await code(t, 'mobile', '13912345678'),
+      nickname: '爱丽丝 Alice',
+      headImage: 'https://wx.test/head.png',
     });
     expect(bind.json().code).toBe(200);
     const info = (await findByToken(t, bind.json().data)).json().data;
@@ -176,7 +204,11 @@ describe('WeChat and Apple sign-in (development providers)', () => {
     // The binding token is spent; the next WeChat sign-in goes straight in.
     clock.now += 61_000;
     const again = await t.post('/admin/briefuser/bindMobile', {
-      bindToken, device: 'mobile', type: 2, mobile: '13912345678', mobileCode: await code(t, 'mobile', '13912345678'),
+      bindToken,
+      device: 'mobile',
+      type: 2,
+      mobile: '13912345678',
+      mobileCode: await code(t, 'mobile', '13912345678'),
     });
     expect(again.json()).toMatchObject({ message: '绑定已超时，请重新登录' });
     const known = await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:alice' });
@@ -197,8 +229,13 @@ describe('WeChat and Apple sign-in (development providers)', () => {
 
     clock.now += 61_000;
     const bind = await t.post('/admin/briefuser/bindEmail', {
-      bindToken: ok.json().data.token, device: 'mobile', type: 2, email: 'bob@example.com', emailCode: await code(t, 'email', 'bob@example.com'),
-      nickname: '鲍勃', headImage: '',
+      bindToken: ok.json().data.token,
+      device: 'mobile',
+      type: 2,
+      email: 'bob@example.com',
+      emailCode: await code(t, 'email', 'bob@example.com'),
+      nickname: '鲍勃',
+      headImage: '',
     });
     expect(bind.json().code).toBe(200);
     const after = (await findByToken(t, bind.json().data)).json().data;
@@ -247,7 +284,10 @@ describe('WeChat and Apple sign-in (development providers)', () => {
   it('refuses WeChat and Apple sign-in in production without their settings, even for simulated codes', async () => {
     t = await app({ NODE_ENV: 'production' });
     expect((await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:alice' })).json()).toMatchObject({ code: 503, message: '暂不支持微信登录' });
-    expect((await t.post('/admin/briefuser/appleLogin', { appleid: 'a', identityToken: 'dev-apple:a' })).json()).toMatchObject({ code: 503, message: '暂不支持Apple登录' });
+    expect((await t.post('/admin/briefuser/appleLogin', { appleid: 'a', identityToken: 'dev-apple:a' })).json()).toMatchObject({
+      code: 503,
+      message: '暂不支持Apple登录',
+    });
   });
 });
 
@@ -255,7 +295,13 @@ describe('first binding to the signed-in account (type 1)', () => {
   it('binds an e-mail address to an account that has none and replaces the session token', async () => {
     t = await app();
     const token = await signInByPhone(t, '13912345678');
-    const res = await t.post('/admin/briefuser/bindEmail', { bindToken: token, device: 'mobile', type: 1, email: 'me@example.com', emailCode: await code(t, 'email', 'me@example.com') });
+    const res = await t.post('/admin/briefuser/bindEmail', {
+      bindToken: token,
+      device: 'mobile',
+      type: 1,
+      email: 'me@example.com',
+      emailCode: await code(t, 'email', 'me@example.com'),
+    });
     expect(res.json().code).toBe(200);
     expect((await findByToken(t, res.json().data)).json().data).toMatchObject({ mobile: '13912345678', email: 'me@example.com' });
     expect((await findByToken(t, token)).json().code).toBe(3003);

@@ -25,7 +25,10 @@ function fakeWeChat(answers: Record<string, unknown | Error>) {
 }
 
 async function refusalOf(p: Promise<unknown>): Promise<Refusal> {
-  const err = await p.then(() => null, (e: unknown) => e);
+  const err = await p.then(
+    () => null,
+    (e: unknown) => e,
+  );
   expect(err).toBeInstanceOf(Refusal);
   return err as Refusal;
 }
@@ -142,7 +145,14 @@ describe('the Apple provider', () => {
     expect(res.json().data).toMatchObject({ newUser: true });
     await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = (await t.get('/dev/outbox', { account: '13912345678' })).json().code;
-    const bind = await t.post('/admin/briefuser/bindMobile', { bindToken: res.json().data.token, type: 2, mobile: '13912345678', mobileCode: code, nickname: '张 三', headImage: '' });
+    const bind = await t.post('/admin/briefuser/bindMobile', {
+      bindToken: res.json().data.token,
+      type: 2,
+      mobile: '13912345678',
+      mobileCode: code,
+      nickname: '张 三',
+      headImage: '',
+    });
     expect(bind.json().code).toBe(200);
     const info = (await t.post('/admin/briefuser/findByToken', { token: bind.json().data })).json().data;
     expect(info).toMatchObject({ nickname: '张三', appleStatus: 1, mobile: '13912345678' });

@@ -30,12 +30,30 @@ describe('seeding the demo users and the institutional accounts', () => {
     expect(demo.map((u) => u.id)).toEqual(demoUsers.map((_u, i) => i + 1));
 
     const count = async (table: 'domestic_colleges' | 'specialty_fields' | 'international_colleges') =>
-      Number((await ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await ctx.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect([await count('domestic_colleges'), await count('specialty_fields'), await count('international_colleges')]).toEqual([764, 531, 469]);
 
-    const pku = await ctx.db.selectFrom('domestic_colleges').innerJoin('users', 'users.id', 'domestic_colleges.user_id')
-      .select(['domestic_colleges.id', 'users.id as userId', 'users.type', 'users.nickname', 'users.account', 'users.introduction', 'domestic_colleges.school985'])
-      .where('domestic_colleges.school_name', '=', '北京大学').executeTakeFirstOrThrow();
+    const pku = await ctx.db
+      .selectFrom('domestic_colleges')
+      .innerJoin('users', 'users.id', 'domestic_colleges.user_id')
+      .select([
+        'domestic_colleges.id',
+        'users.id as userId',
+        'users.type',
+        'users.nickname',
+        'users.account',
+        'users.introduction',
+        'domestic_colleges.school985',
+      ])
+      .where('domestic_colleges.school_name', '=', '北京大学')
+      .executeTakeFirstOrThrow();
     expect(pku).toMatchObject({ id: 101, userId: 100101, type: 1, nickname: '北京大学', account: 'QX100101', school985: 1 });
     expect(Array.from(pku.introduction).length).toBeLessThanOrEqual(100);
 
@@ -46,12 +64,21 @@ describe('seeding the demo users and the institutional accounts', () => {
 
     // Every record names an account that exists.
     for (const table of ['domestic_colleges', 'specialty_fields', 'international_colleges'] as const) {
-      const orphans = await ctx.db.selectFrom(table).leftJoin('users', 'users.id', `${table}.user_id`).select(`${table}.id`).where('users.id', 'is', null).execute();
+      const orphans = await ctx.db
+        .selectFrom(table)
+        .leftJoin('users', 'users.id', `${table}.user_id`)
+        .select(`${table}.id`)
+        .where('users.id', 'is', null)
+        .execute();
       expect(orphans, table).toEqual([]);
     }
 
     // A later sign-up gets an id past the institutional ones.
-    const fresh = await ctx.db.insertInto('users').values({ account: 'QX00000001', nickname: '新用户', created_at: 1, updated_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const fresh = await ctx.db
+      .insertInto('users')
+      .values({ account: 'QX00000001', nickname: '新用户', created_at: 1, updated_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(fresh.id).toBeGreaterThan(300502);
   });
 

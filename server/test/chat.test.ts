@@ -12,7 +12,9 @@ let png: Buffer;
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorlex-chat-'));
-  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#c63' } }).png().toBuffer();
+  png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#c63' } })
+    .png()
+    .toBuffer();
 });
 afterAll(async () => {
   await fs.rm(dataDir, { recursive: true, force: true });
@@ -99,7 +101,14 @@ describe('sending and reading', () => {
 
     const list = await sessions(t, b);
     expect(list.total).toBe(1);
-    expect(list.records[0]).toMatchObject({ receiverId: a.id, nickname: '甲', lastMessageDetailContent: '在吗', lastMessageDetailContentType: 0, talkNum: 2, updateTime: now });
+    expect(list.records[0]).toMatchObject({
+      receiverId: a.id,
+      nickname: '甲',
+      lastMessageDetailContent: '在吗',
+      lastMessageDetailContentType: 0,
+      talkNum: 2,
+      updateTime: now,
+    });
     const counts = (await t.get('/admin/notification/message/countUserMessageNum', {}, b.token)).json().data;
     expect(counts.chatNum).toBe(2);
 

@@ -79,7 +79,11 @@ describe('writing comments', () => {
       ['a reply without a target', { messageId: post, content: '好', interactionType: 1 }],
       ['a parent on another post', { messageId: post, content: '好', interactionType: 1, parentId: otherK.id, remarkId: otherK.id }],
       ['a parent that is a reply', { messageId: post, content: '好', interactionType: 1, parentId: otherReply.id, remarkId: otherReply.id }],
-      ['a remark in another thread', { messageId: post, content: '好', interactionType: 1, parentId: k.id, remarkId: otherReply.id }, '回复的对象不在这条评论下'],
+      [
+        'a remark in another thread',
+        { messageId: post, content: '好', interactionType: 1, parentId: k.id, remarkId: otherReply.id },
+        '回复的对象不在这条评论下',
+      ],
       ['an unknown remark', { messageId: post, content: '好', interactionType: 1, parentId: k.id, remarkId: 99999 }],
       ['a bad interaction type', { messageId: post, content: '好', interactionType: 2 }],
     ];

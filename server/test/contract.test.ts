@@ -38,7 +38,9 @@ describe('operations registered from the contract', () => {
 
   it('lists the registered operations in the OpenAPI document with their schemas', async () => {
     await t.app.ready();
-    const doc = JSON.parse(JSON.stringify(t.app.swagger())) as { paths: Record<string, Record<string, { requestBody?: unknown; responses: Record<string, unknown> }>> };
+    const doc = JSON.parse(JSON.stringify(t.app.swagger())) as {
+      paths: Record<string, Record<string, { requestBody?: unknown; responses: Record<string, unknown> }>>;
+    };
     const feed = doc.paths[operations.findHomePageList.path].post;
     expect(feed.requestBody).toBeTruthy();
     expect(feed.responses['200']).toBeTruthy();

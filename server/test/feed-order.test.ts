@@ -42,8 +42,24 @@ describe('feed counters and channel order', () => {
 
     const steps: Array<[string, () => Promise<unknown>]> = [
       ['publish a draft', () => db.updateTable('posts').set({ status: 1 }).where('id', '=', draft).execute()],
-      ['a channel added twice', () => db.insertInto('post_channels').values({ post_id: p3, channel: '留学' }).onConflict((oc) => oc.doNothing()).execute()],
-      ['the same again', () => db.insertInto('post_channels').values({ post_id: p3, channel: '留学' }).onConflict((oc) => oc.doNothing()).execute()],
+      [
+        'a channel added twice',
+        () =>
+          db
+            .insertInto('post_channels')
+            .values({ post_id: p3, channel: '留学' })
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
+      ],
+      [
+        'the same again',
+        () =>
+          db
+            .insertInto('post_channels')
+            .values({ post_id: p3, channel: '留学' })
+            .onConflict((oc) => oc.doNothing())
+            .execute(),
+      ],
       ['a channel removed', () => db.deleteFrom('post_channels').where('post_id', '=', p1).where('channel', '=', '留学').execute()],
       ['a post deleted softly', () => db.updateTable('posts').set({ deleted: 1 }).where('id', '=', p1).execute()],
       ['an author blocked', () => db.updateTable('users').set({ status: 0 }).where('id', '=', b.id).execute()],
@@ -64,7 +80,8 @@ describe('feed counters and channel order', () => {
     const db = t.app.ctx.db;
     const a = await t.user();
     const id = await makePost(t, a.id, { channel: '考研', createdAt: 1000 });
-    const time = async () => (await db.selectFrom('post_channels').select('post_created_at').where('post_id', '=', id).executeTakeFirstOrThrow()).post_created_at;
+    const time = async () =>
+      (await db.selectFrom('post_channels').select('post_created_at').where('post_id', '=', id).executeTakeFirstOrThrow()).post_created_at;
     expect(await time()).toBe(1000);
     await db.updateTable('posts').set({ created_at: 5000 }).where('id', '=', id).execute();
     expect(await time()).toBe(5000);
@@ -83,7 +100,10 @@ describe('feed and comment pages', () => {
       (await t.post('/admin/apphomepage/findPageList', { current, limit, type })).json().data;
     for (const type of ['考研', '推荐']) {
       const first = await page(type, 1, 2);
-      expect(first.list.map((d: { id: number }) => d.id), type).toEqual([late, middle]);
+      expect(
+        first.list.map((d: { id: number }) => d.id),
+        type,
+      ).toEqual([late, middle]);
       expect(first).toMatchObject({ hasNextPage: true, total: 3 });
       expect(await page(type, 2, 2)).toMatchObject({ list: [{ id: early }], hasNextPage: false, total: 3 });
       expect(await page(type, 9, 2)).toEqual({ list: [], hasNextPage: false, total: 3 });
@@ -95,11 +115,19 @@ describe('feed and comment pages', () => {
     const a = await t.user();
     const post = await makePost(t, a.id);
     for (let i = 0; i < 5; i += 1) {
-      expect((await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: `评论${i}`, interactionType: 0 }, a.token)).json().code).toBe(200);
+      expect(
+        (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: `评论${i}`, interactionType: 0 }, a.token)).json().code,
+      ).toBe(200);
     }
     const list = async (current: number, limit: number) =>
       (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, type: 0, current, limit })).json().data;
-    for (const [current, limit, rows] of [[1, 2, 2], [3, 2, 1], [1, 10, 5], [4, 2, 0], [9, 10, 0]]) {
+    for (const [current, limit, rows] of [
+      [1, 2, 2],
+      [3, 2, 1],
+      [1, 10, 5],
+      [4, 2, 0],
+      [9, 10, 0],
+    ]) {
       const data = await list(current, limit);
       expect(data.records, `${current}/${limit}`).toHaveLength(rows);
       expect(data.total, `${current}/${limit}`).toBe(5);
@@ -114,7 +142,8 @@ describe('kept answers', () => {
     const a = await t.user();
     const b = await t.user();
     const id = await makePost(t, a.id, { title: 'A', channel: '考研' });
-    const first = async (token?: string) => (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' }, token)).json().data.list[0];
+    const first = async (token?: string) =>
+      (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' }, token)).json().data.list[0];
     expect(await first()).toMatchObject({ id, title: 'A' });
     await db.updateTable('posts').set({ title: 'B' }).where('id', '=', id).execute();
     expect(await first()).toMatchObject({ title: 'B' });
@@ -138,7 +167,8 @@ describe('comment counters', () => {
     const a = await t.user();
     const post = await makePost(t, a.id);
     const other = await makePost(t, a.id);
-    const add = async (body: Record<string, unknown>) => (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, ...body }, a.token)).json().data.id as number;
+    const add = async (body: Record<string, unknown>) =>
+      (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, ...body }, a.token)).json().data.id as number;
     const first = await add({ content: '一', interactionType: 0 });
     const second = await add({ content: '二', interactionType: 0 });
     const r1 = await add({ content: '回一', interactionType: 1, parentId: first, remarkId: first });
@@ -148,13 +178,27 @@ describe('comment counters', () => {
       first: (await db.selectFrom('comments').select('reply_num').where('id', '=', first).executeTakeFirst())?.reply_num ?? null,
     });
     const counted = async () => ({
-      post: (await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', post).where('interaction_type', '=', 0).executeTakeFirstOrThrow()).n,
+      post: (
+        await db
+          .selectFrom('comments')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('post_id', '=', post)
+          .where('interaction_type', '=', 0)
+          .executeTakeFirstOrThrow()
+      ).n,
       first: (await db.selectFrom('comments').select('id').where('id', '=', first).executeTakeFirst())
-        ? (await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('parent_id', '=', first).executeTakeFirstOrThrow()).n
+        ? (
+            await db
+              .selectFrom('comments')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .where('parent_id', '=', first)
+              .executeTakeFirstOrThrow()
+          ).n
         : null,
     });
     expect(await kept()).toEqual({ post: 2, first: 2 });
-    const list = async (body: Record<string, unknown>) => (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, current: 1, limit: 1, ...body })).json().data;
+    const list = async (body: Record<string, unknown>) =>
+      (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, current: 1, limit: 1, ...body })).json().data;
     expect(await list({ type: 0 })).toMatchObject({ total: 2, pages: 2 });
     expect(await list({ type: 1, commentId: first })).toMatchObject({ total: 2 });
 

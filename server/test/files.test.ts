@@ -12,7 +12,9 @@ let wide: Buffer;
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'quorlex-files-'));
-  wide = await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3366cc' } }).png().toBuffer();
+  wide = await sharp({ create: { width: 800, height: 400, channels: 3, background: '#3366cc' } })
+    .png()
+    .toBuffer();
 });
 afterAll(async () => {
   await fs.rm(dataDir, { recursive: true, force: true });
@@ -82,7 +84,12 @@ describe('uploading pictures', () => {
     ['a file under another field', multipart('picture', 'a.png', 'image/png', Buffer.from('x')), 400, '请选择要上传的图片'],
     ['a file over 10 MB', multipart('file', 'big.jpg', 'image/jpeg', Buffer.alloc(10 * 1024 * 1024 + 1, 0xff)), 413, '图片不能超过10MB'],
     ['a form cut off before its end', cutOff(multipart('file', 'photo.png', 'image/png', Buffer.from('x'.repeat(64)))), 400, '图片上传不完整，请重试'],
-    ['a body that is no form at all', { ...multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), payload: Buffer.from('hello') }, 400, '图片上传不完整，请重试'],
+    [
+      'a body that is no form at all',
+      { ...multipart('file', 'a.png', 'image/png', Buffer.alloc(0)), payload: Buffer.from('hello') },
+      400,
+      '图片上传不完整，请重试',
+    ],
   ])('refuses %s', async (_what, body, code, message) => {
     t = await app();
     const me = await t.user();
@@ -137,7 +144,10 @@ describe('serving pictures', () => {
   it('applies the picture orientation to a resized copy', async () => {
     t = await app();
     // Stored 400x200 but marked as turned a quarter, so shown 200 wide and 400 high.
-    const turned = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#000' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const turned = await sharp({ create: { width: 400, height: 200, channels: 3, background: '#000' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
     const name = await stored(t, turned);
     const res = await t.app.inject({ method: 'GET', url: `/files/${name}?x-oss-process=image/resize,w_100,m_lfit` });
     const meta = await sharp(res.rawPayload).metadata();

@@ -77,7 +77,7 @@ function generate(op: Operation, random: () => number): Record<string, unknown> 
 
 function queryOf(body: Record<string, unknown> | string): string {
   if (typeof body === 'string') return `?${encodeURIComponent(body)}`;
-  const parts = Object.entries(body).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : JSON.stringify(v) ?? '')}`);
+  const parts = Object.entries(body).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'string' ? v : (JSON.stringify(v) ?? ''))}`);
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
@@ -107,7 +107,12 @@ describe('malformed requests to every operation', () => {
       } else if (op.method === 'UPLOAD' && random() < 0.5) {
         const boundary = 'fuzz' + i;
         const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${typeof body === 'string' ? body : JSON.stringify(body)}\r\n--${boundary}--\r\n`;
-        res = await t.app.inject({ method: 'POST', url: op.path, payload, headers: { ...headers, 'content-type': random() < 0.8 ? `multipart/form-data; boundary=${boundary}` : 'multipart/form-data' } });
+        res = await t.app.inject({
+          method: 'POST',
+          url: op.path,
+          payload,
+          headers: { ...headers, 'content-type': random() < 0.8 ? `multipart/form-data; boundary=${boundary}` : 'multipart/form-data' },
+        });
       } else {
         const payload = typeof body === 'string' ? body : JSON.stringify(body);
         const type = random() < 0.9 ? 'application/json' : pickType(random);
@@ -130,7 +135,12 @@ describe('malformed requests to every operation', () => {
     for (const [name, op] of all) {
       const own = op.method === 'GET' ? 'GET' : 'POST';
       for (const method of (['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const).filter((m) => m !== own)) {
-        const res = await t.app.inject({ method, url: op.path, headers: { authorization: token, 'content-type': 'application/json' }, payload: method === 'GET' ? undefined : '{"id":1}' });
+        const res = await t.app.inject({
+          method,
+          url: op.path,
+          headers: { authorization: token, 'content-type': 'application/json' },
+          payload: method === 'GET' ? undefined : '{"id":1}',
+        });
         let body: { code?: unknown; data?: unknown; message?: unknown } | undefined;
         try {
           body = res.json();

@@ -40,7 +40,9 @@ describe('safe defaults', () => {
   });
 
   it('accepts a production start with complete credentials', () => {
-    expect(productionProblems(loadSettings({ NODE_ENV: 'production', WECHAT_APP_ID: 'wx', WECHAT_APP_SECRET: 's', SMTP_USER: 'u', SMTP_PASS: 'p' }))).toEqual([]);
+    expect(productionProblems(loadSettings({ NODE_ENV: 'production', WECHAT_APP_ID: 'wx', WECHAT_APP_SECRET: 's', SMTP_USER: 'u', SMTP_PASS: 'p' }))).toEqual(
+      [],
+    );
   });
 
   it('hands out codes from the development outbox only to this machine', async () => {
@@ -50,7 +52,12 @@ describe('safe defaults', () => {
     expect(fromLan.statusCode).toBe(404);
     expect(fromLan.body).not.toMatch(/\d{6}/);
     // A forged forwarding header does not make a LAN client local.
-    const forged = await t.app.inject({ method: 'GET', url: '/dev/outbox?account=13912345678', remoteAddress: '192.168.1.20', headers: { 'x-forwarded-for': '127.0.0.1' } });
+    const forged = await t.app.inject({
+      method: 'GET',
+      url: '/dev/outbox?account=13912345678',
+      remoteAddress: '192.168.1.20',
+      headers: { 'x-forwarded-for': '127.0.0.1' },
+    });
     expect(forged.statusCode).toBe(404);
     const local = await t.app.inject({ method: 'GET', url: '/dev/outbox?account=13912345678' });
     expect(local.json()).toMatchObject({ code: expect.stringMatching(/^\d{6}$/) });
@@ -173,7 +180,13 @@ describe('seeding', () => {
       throw new Error('killed');
     };
     await expect(seedIfEmpty(ctx, [seedSteps[0], killed])).rejects.toThrow('killed');
-    const count = async (table: 'users' | 'posts') => (await ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const count = async (table: 'users' | 'posts') =>
+      (
+        await ctx.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const usersAfterCrash = await count('users');
     expect(usersAfterCrash).toBeGreaterThan(0);
     expect(await count('posts')).toBe(0);
@@ -201,7 +214,12 @@ describe('uploaded pictures', () => {
       content,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    return app.app.inject({ method: 'POST', url: '/admin/oss/upload', payload, headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    return app.app.inject({
+      method: 'POST',
+      url: '/admin/oss/upload',
+      payload,
+      headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
   };
 
   it('are stored upright and without their metadata (GPS position, camera)', async () => {
@@ -230,7 +248,9 @@ describe('uploaded pictures', () => {
   it('are refused above 40 megapixels with a message', async () => {
     t = await makeTestApp({ DATA_DIR: await fs.mkdtemp(path.join(os.tmpdir(), 'quorlex-pic-')) });
     const me = await t.user();
-    const huge = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#fff' } }).png({ compressionLevel: 9 }).toBuffer();
+    const huge = await sharp({ create: { width: 8000, height: 6000, channels: 3, background: '#fff' } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
     const res = await upload(t, me.token, huge);
     expect(res.json()).toMatchObject({ code: 413, message: '图片尺寸过大，请上传4000万像素以内的图片' });
     expect(await t.app.ctx.db.selectFrom('uploads').selectAll().execute()).toEqual([]);

@@ -60,7 +60,13 @@ async function testDatabaseUrl(): Promise<{ url: string; drop?: () => Promise<vo
 /** A BackendService on a private database (in memory unless TEST_POSTGRES_URL), in development mode, without demo content. */
 export async function makeTestApp(env: Record<string, string> = {}, now?: () => number): Promise<TestApp> {
   const database = await testDatabaseUrl();
-  const settings = loadSettings({ NODE_ENV: 'development', DATABASE_URL: database.url, DATA_DIR: `/tmp/quorlex-test-${process.pid}`, SEED_DEMO: 'false', ...env });
+  const settings = loadSettings({
+    NODE_ENV: 'development',
+    DATABASE_URL: database.url,
+    DATA_DIR: `/tmp/quorlex-test-${process.pid}`,
+    SEED_DEMO: 'false',
+    ...env,
+  });
   const app = await buildApp(settings, { now });
   if (database.drop) {
     const drop = database.drop;

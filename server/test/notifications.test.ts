@@ -15,13 +15,20 @@ describe('countUserMessageNum', () => {
     const other = await t.user();
     const now = Date.now();
     const note = (user_id: number, kind: string, read = 0) => ({ user_id, actor_id: other.id, kind, read, created_at: now });
-    await t.app.ctx.db.insertInto('notifications').values([
-      note(me.id, 'thumb'), note(me.id, 'thumb'), note(me.id, 'thumb', 1),
-      note(me.id, 'collection'),
-      note(me.id, 'comment'), note(me.id, 'comment'), note(me.id, 'comment'),
-      note(me.id, 'follow', 1),
-      note(other.id, 'follow'),
-    ]).execute();
+    await t.app.ctx.db
+      .insertInto('notifications')
+      .values([
+        note(me.id, 'thumb'),
+        note(me.id, 'thumb'),
+        note(me.id, 'thumb', 1),
+        note(me.id, 'collection'),
+        note(me.id, 'comment'),
+        note(me.id, 'comment'),
+        note(me.id, 'comment'),
+        note(me.id, 'follow', 1),
+        note(other.id, 'follow'),
+      ])
+      .execute();
     const res = await t.get('/admin/notification/message/countUserMessageNum', {}, me.token);
     expect(res.json()).toMatchObject({ code: 200, data: { thumbNum: 2, collectionNum: 1, commentRemarkNum: 3, followNum: 0 } });
   });
@@ -44,7 +51,8 @@ describe('countUserMessageNum', () => {
 });
 
 describe('notification lists and reading', () => {
-  const list = async (token: string, type: number, current = 1, limit = 10) => (await t!.post('/admin/notification/message/findPageList', { current, limit, type }, token)).json();
+  const list = async (token: string, type: number, current = 1, limit = 10) =>
+    (await t!.post('/admin/notification/message/findPageList', { current, limit, type }, token)).json();
   const counts = async (token: string) => (await t!.get('/admin/notification/message/countUserMessageNum', {}, token)).json().data;
 
   it('lists each kind newest first with the fields its page shows, from real actions', async () => {
@@ -55,10 +63,24 @@ describe('notification lists and reading', () => {
     const post = await makePost(t, me.id, { title: '', content: '**考研** 经验分享，一定要早做准备' });
     await t.post('/admin/messagethumb/insertOrUpdate', { messageId: post, status: 1 }, fan.token);
     await t.post('/admin/messagecollection/insertOrUpdate', { messageId: post, status: 1 }, fan.token);
-    const comment = (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, subjectId: me.id, content: '写得好', interactionType: 0 }, fan.token)).json().data;
+    const comment = (
+      await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, subjectId: me.id, content: '写得好', interactionType: 0 }, fan.token)
+    ).json().data;
     // My answer to the fan's comment, and the fan's reply to mine: only the reply to me is mine to see.
-    const mine = (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, subjectId: me.id, content: '谢谢', interactionType: 1, remarkId: comment.id }, me.token)).json().data;
-    const back = (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, subjectId: me.id, content: '不客气', interactionType: 1, remarkId: mine.id }, fan.token)).json().data;
+    const mine = (
+      await t.post(
+        '/admin/messagecommentremark/insertOrUpdate',
+        { messageId: post, subjectId: me.id, content: '谢谢', interactionType: 1, remarkId: comment.id },
+        me.token,
+      )
+    ).json().data;
+    const back = (
+      await t.post(
+        '/admin/messagecommentremark/insertOrUpdate',
+        { messageId: post, subjectId: me.id, content: '不客气', interactionType: 1, remarkId: mine.id },
+        fan.token,
+      )
+    ).json().data;
     await t.post('/admin/brief/faf/followOrUnfollow', { id: me.id }, fan.token);
     await t.post('/admin/brief/faf/followOrUnfollow', { id: me.id }, other.token);
     await t.post('/admin/brief/faf/followOrUnfollow', { id: fan.id }, me.token);
@@ -70,7 +92,15 @@ describe('notification lists and reading', () => {
 
     const comments = (await list(me.token, 2)).data.records;
     expect(comments).toHaveLength(2);
-    expect(comments[0]).toMatchObject({ id: back.id, fromUserNickname: '粉丝', content: '不客气', interactionType: 1, messageId: post, parentId: comment.id, subjectId: me.id });
+    expect(comments[0]).toMatchObject({
+      id: back.id,
+      fromUserNickname: '粉丝',
+      content: '不客气',
+      interactionType: 1,
+      messageId: post,
+      parentId: comment.id,
+      subjectId: me.id,
+    });
     expect(comments[1]).toMatchObject({ id: comment.id, content: '写得好', interactionType: 0, parentId: null });
 
     const follows = (await list(me.token, 3)).data.records;
@@ -103,7 +133,10 @@ describe('notification lists and reading', () => {
     const other = await t.user();
     const now = Date.now();
     const note = (user_id: number, kind: string) => ({ user_id, actor_id: other.id, kind, created_at: now });
-    await t.app.ctx.db.insertInto('notifications').values([note(me.id, 'comment'), note(me.id, 'comment'), note(me.id, 'follow'), note(other.id, 'comment')]).execute();
+    await t.app.ctx.db
+      .insertInto('notifications')
+      .values([note(me.id, 'comment'), note(me.id, 'comment'), note(me.id, 'follow'), note(other.id, 'comment')])
+      .execute();
     expect(await counts(me.token)).toMatchObject({ commentRemarkNum: 2, followNum: 1 });
     expect((await t.post('/admin/notification/message/readMessage', { type: 2 }, me.token)).json().code).toBe(200);
     expect(await counts(me.token)).toMatchObject({ commentRemarkNum: 0, followNum: 1 });

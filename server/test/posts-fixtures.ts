@@ -39,14 +39,24 @@ export async function makePost(t: TestApp, userId: number, spec: PostSpec = {}):
     const existing = await db.selectFrom('topics').select('id').where('name', '=', name).executeTakeFirst();
     const topicId =
       existing?.id ??
-      (await db.insertInto('topics').values({ name, name_key: topicKey(name), user_id: null, created_at: at }).returning('id').executeTakeFirstOrThrow()).id;
+      (
+        await db
+          .insertInto('topics')
+          .values({ name, name_key: topicKey(name), user_id: null, created_at: at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     await db.insertInto('post_topics').values({ post_id: row.id, topic_id: topicId, sort }).execute();
     await recountTopics(db, [topicId]);
   }
   return row.id;
 }
 
-export async function countRows(t: TestApp, table: 'post_likes' | 'post_collections' | 'comments' | 'comment_likes' | 'follows' | 'notifications', where: Record<string, number | string> = {}): Promise<number> {
+export async function countRows(
+  t: TestApp,
+  table: 'post_likes' | 'post_collections' | 'comments' | 'comment_likes' | 'follows' | 'notifications',
+  where: Record<string, number | string> = {},
+): Promise<number> {
   let q = t.app.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
   for (const [k, v] of Object.entries(where)) q = q.where(sql.ref(k), '=', v);
   const row = await q.executeTakeFirstOrThrow();

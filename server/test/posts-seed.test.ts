@@ -37,7 +37,15 @@ describe('demo posts', () => {
     expect(await db.selectFrom('pinned_posts').selectAll().execute()).toHaveLength(3);
 
     const count = async (table: 'post_likes' | 'post_collections' | 'comments', id: number) =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', id).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('post_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     for (const p of posts) {
       expect(p.thumb_num).toBe(await count('post_likes', p.id));
       expect(p.collect_num).toBe(await count('post_collections', p.id));
@@ -81,7 +89,7 @@ describe('demo posts', () => {
 
   it('come out the same on every fresh database', async () => {
     const shape = async (t: TestApp) =>
-      (await t.app.ctx.db.selectFrom('posts').select(['title', 'user_id', 'thumb_num', 'comment_num', 'picture_content']).orderBy('id').execute());
+      await t.app.ctx.db.selectFrom('posts').select(['title', 'user_id', 'thumb_num', 'comment_num', 'picture_content']).orderBy('id').execute();
     const [one, two] = [await seeded(), await seeded()];
     expect(await shape(two.t)).toEqual(await shape(one.t));
   });

@@ -137,7 +137,18 @@ describe('findById', () => {
     const res = await t.get('/admin/messages/app/findById', { id: p }, viewer.token);
     expect(res.json()).toMatchObject({
       code: 200,
-      data: { id: p, userId: a.id, nickname: '作者', title: 'T', content: '# 标题\n正文', collectNum: 1, userCollectStatus: 1, userThumbStatus: 0, followed: 1, status: 1 },
+      data: {
+        id: p,
+        userId: a.id,
+        nickname: '作者',
+        title: 'T',
+        content: '# 标题\n正文',
+        collectNum: 1,
+        userCollectStatus: 1,
+        userThumbStatus: 0,
+        followed: 1,
+        status: 1,
+      },
     });
     const anon = (await t.get('/admin/messages/app/findById', { id: String(p) })).json();
     expect(anon.data).toMatchObject({ followed: 0, userCollectStatus: 0 });

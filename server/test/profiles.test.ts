@@ -17,7 +17,11 @@ async function follow(follower: number, followee: number, at = Date.now()) {
 }
 
 async function data(res: Promise<{ json(): unknown }>) {
-  const body = (await res).json() as { code: number; data: Record<string, unknown> & { list?: Array<{ id: number }>; records?: Array<Record<string, unknown>> }; message: string };
+  const body = (await res).json() as {
+    code: number;
+    data: Record<string, unknown> & { list?: Array<{ id: number }>; records?: Array<Record<string, unknown>> };
+    message: string;
+  };
   return body;
 }
 
@@ -26,7 +30,11 @@ describe('findOneUserInfo', () => {
     const owner = await t.user('小王');
     const fan = await t.user('粉丝');
     const gone = await t.user('已注销');
-    await db().updateTable('users').set({ school: '清华大学', occupation: '学生', mobile: '13800000000', email: 'a@b.cn', introduction: '你好' }).where('id', '=', owner.id).execute();
+    await db()
+      .updateTable('users')
+      .set({ school: '清华大学', occupation: '学生', mobile: '13800000000', email: 'a@b.cn', introduction: '你好' })
+      .where('id', '=', owner.id)
+      .execute();
     await follow(fan.id, owner.id);
     await follow(gone.id, owner.id);
     await follow(owner.id, fan.id);
@@ -39,8 +47,20 @@ describe('findOneUserInfo', () => {
 
     const body = await data(t.post('/admin/briefuser/findOneUserInfo', { id: owner.id }, fan.token));
     expect(body.code).toBe(200);
-    expect(body.data).toMatchObject({ id: owner.id, type: 0, nickname: '小王', school: '清华大学', occupation: '学生', introduction: '你好', followed: 1, fanNum: 1, followNum: 1, worksNum: 2 });
-    for (const key of ['mobile', 'email', 'hideFollowList', 'hideFanList', 'hide_follow_list', 'globalSettings', 'account']) expect(body.data).not.toHaveProperty(key);
+    expect(body.data).toMatchObject({
+      id: owner.id,
+      type: 0,
+      nickname: '小王',
+      school: '清华大学',
+      occupation: '学生',
+      introduction: '你好',
+      followed: 1,
+      fanNum: 1,
+      followNum: 1,
+      worksNum: 2,
+    });
+    for (const key of ['mobile', 'email', 'hideFollowList', 'hideFanList', 'hide_follow_list', 'globalSettings', 'account'])
+      expect(body.data).not.toHaveProperty(key);
 
     const anonymous = await data(t.post('/admin/briefuser/findOneUserInfo', { id: String(owner.id) }));
     expect(anonymous.data.followed).toBe(0);
@@ -67,15 +87,68 @@ describe('findOneUserInfo', () => {
   it('answers institutional accounts with their own record’s fields', async () => {
     const now = Date.now();
     const account = async (id: number, type: number, nickname: string, extra: Record<string, string> = {}) =>
-      db().insertInto('users').values({ id, type, account: `QX${id}`, nickname, created_at: now, updated_at: now, ...extra }).execute();
+      db()
+        .insertInto('users')
+        .values({ id, type, account: `QX${id}`, nickname, created_at: now, updated_at: now, ...extra })
+        .execute();
     await account(100001, 1, '北京大学');
-    await db().insertInto('domestic_colleges').values({ id: 1, user_id: 100001, school_name: '北京大学', school_name_first_letter: 'B', description: '综合大学', school985: 1, school211: 1, double_yiliu: 1, school_ordinary: 0, school_other: 0, head_img: '/b.png', province: '北京', province_first_letter: 'B', school_region: '华北' }).execute();
+    await db()
+      .insertInto('domestic_colleges')
+      .values({
+        id: 1,
+        user_id: 100001,
+        school_name: '北京大学',
+        school_name_first_letter: 'B',
+        description: '综合大学',
+        school985: 1,
+        school211: 1,
+        double_yiliu: 1,
+        school_ordinary: 0,
+        school_other: 0,
+        head_img: '/b.png',
+        province: '北京',
+        province_first_letter: 'B',
+        school_region: '华北',
+      })
+      .execute();
     await account(200001, 2, '哲学');
     await account(200002, 2, '马克思主义哲学');
-    const field = { hot_subject: 0, major_name_first_letter: 'Z', subject_name: '哲学', subject_name_first_letter: 'Z', head_img: '', description: '', level_one_id: 1, level_two_id: 1 };
-    await db().insertInto('specialty_fields').values([{ id: 1, user_id: 200001, major_name: '哲学', major_code: '010100', ...field }, { id: 2, user_id: 200002, major_name: '马克思主义哲学', major_code: '010101', ...field }]).execute();
+    const field = {
+      hot_subject: 0,
+      major_name_first_letter: 'Z',
+      subject_name: '哲学',
+      subject_name_first_letter: 'Z',
+      head_img: '',
+      description: '',
+      level_one_id: 1,
+      level_two_id: 1,
+    };
+    await db()
+      .insertInto('specialty_fields')
+      .values([
+        { id: 1, user_id: 200001, major_name: '哲学', major_code: '010100', ...field },
+        { id: 2, user_id: 200002, major_name: '马克思主义哲学', major_code: '010101', ...field },
+      ])
+      .execute();
     await account(300001, 3, 'MIT');
-    await db().insertInto('international_colleges').values({ id: 1, user_id: 300001, school_name: 'MIT', school_name_first_letter: 'M', description: 'Tech', school_rank: 1, school_country: '美国', school_location: 'Cambridge', school_score: null, head_img: '', location_first_letter: 'C', country_first_letter: 'M', hot: null }).execute();
+    await db()
+      .insertInto('international_colleges')
+      .values({
+        id: 1,
+        user_id: 300001,
+        school_name: 'MIT',
+        school_name_first_letter: 'M',
+        description: 'Tech',
+        school_rank: 1,
+        school_country: '美国',
+        school_location: 'Cambridge',
+        school_score: null,
+        head_img: '',
+        location_first_letter: 'C',
+        country_first_letter: 'M',
+        hot: null,
+      })
+      .execute();
     await account(400001, 4, 'Quorlex官方', { introduction: '官方账号' });
     await account(600001, 6, '某科技公司', { introduction: '做科研软件', location: '上海' });
 
@@ -115,7 +188,14 @@ describe('findMessageByPage', () => {
     const a = await makePost(t, other.id);
     const b = await makePost(t, other.id);
     const gone = await makePost(t, other.id);
-    await db().insertInto('post_likes').values([{ post_id: b, user_id: me.id, created_at: 1 }, { post_id: a, user_id: me.id, created_at: 2 }, { post_id: gone, user_id: me.id, created_at: 3 }]).execute();
+    await db()
+      .insertInto('post_likes')
+      .values([
+        { post_id: b, user_id: me.id, created_at: 1 },
+        { post_id: a, user_id: me.id, created_at: 2 },
+        { post_id: gone, user_id: me.id, created_at: 3 },
+      ])
+      .execute();
     await db().insertInto('post_collections').values({ post_id: b, user_id: me.id, created_at: 1 }).execute();
     await db().updateTable('posts').set({ deleted: 1 }).where('id', '=', gone).execute();
 
@@ -163,7 +243,8 @@ describe('faf/findPageList', () => {
     await follow(other.id, owner.id);
     await follow(owner.id, other.id);
     await db().updateTable('users').set({ hide_follow_list: 0, hide_fan_list: 1 }).where('id', '=', owner.id).execute();
-    const ask = (type: number, token?: string) => data(t.post('/admin/brief/faf/findPageList', { id: owner.id, idType: 'user', type, content: 1, limit: 20 }, token));
+    const ask = (type: number, token?: string) =>
+      data(t.post('/admin/brief/faf/findPageList', { id: owner.id, idType: 'user', type, content: 1, limit: 20 }, token));
 
     expect((await ask(1, other.token)).code).toBe(403);
     expect((await ask(1)).code).toBe(403);
@@ -200,7 +281,8 @@ describe('topics', () => {
     await db().updateTable('posts').set({ thumb_num: 40, comment_num: 10 }).where('id', '=', liked).execute();
     await db().updateTable('posts').set({ thumb_num: 40, comment_num: 10 }).where('id', '=', old).execute();
     const topic = await db().selectFrom('topics').select('id').where('name', '=', '留学').executeTakeFirstOrThrow();
-    const ask = (sortValue: number, current = 1, limit = 15) => data(t.post('/admin/alltopics/app/findTopicDetailByPage', { id: topic.id, sortValue, current, limit }));
+    const ask = (sortValue: number, current = 1, limit = 15) =>
+      data(t.post('/admin/alltopics/app/findTopicDetailByPage', { id: topic.id, sortValue, current, limit }));
 
     expect((await ask(0)).data.list?.map((d) => d.id)).toEqual([fresh, liked, old]);
     expect((await ask(1)).data.list?.map((d) => d.id)).toEqual([liked, fresh, old]);

@@ -14,7 +14,11 @@ afterEach(async () => {
 
 async function search(keyword: string, type: '作品' | '用户' = '作品', current = 1, limit = 20) {
   const res = await t.post('/admin/apphomepage/searchPageInfoList', { current, limit, keyword, type }, me.token);
-  return res.json() as { code: number; data: { list: Array<{ id: number }>; hasNextPage: boolean; total: number } & Array<{ userId: number; nickname: string; followed: number }>; message: string };
+  return res.json() as {
+    code: number;
+    data: { list: Array<{ id: number }>; hasNextPage: boolean; total: number } & Array<{ userId: number; nickname: string; followed: number }>;
+    message: string;
+  };
 }
 const ids = async (keyword: string) => (await search(keyword)).data.list.map((d) => d.id);
 
@@ -46,7 +50,11 @@ describe('post search', () => {
     await t.app.ctx.db.updateTable('posts').set({ title: '推免经验' }).where('id', '=', id).execute();
     expect(await ids('保研')).toEqual([]);
     expect(await ids('推免')).toEqual([id]);
-    const topic = await t.app.ctx.db.insertInto('topics').values({ name: '夏令营', name_key: '夏令营', user_id: null, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const topic = await t.app.ctx.db
+      .insertInto('topics')
+      .values({ name: '夏令营', name_key: '夏令营', user_id: null, created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await t.app.ctx.db.insertInto('post_topics').values({ post_id: id, topic_id: topic.id }).execute();
     expect(await ids('夏令营')).toEqual([id]);
     // A deactivated account's posts leave the results, and come back with it.
@@ -61,8 +69,19 @@ describe('post search', () => {
   it('brings a large backlog into the index without holding the search up', async () => {
     const author = await t.user();
     const db = t.app.ctx.db;
-    const rows = Array.from({ length: 2600 }, (_, i) => ({ user_id: author.id, title: `积压${i}`, content: '批量导入', status: 1, created_at: i, updated_at: i }));
-    for (let i = 0; i < rows.length; i += 500) await db.insertInto('posts').values(rows.slice(i, i + 500)).execute();
+    const rows = Array.from({ length: 2600 }, (_, i) => ({
+      user_id: author.id,
+      title: `积压${i}`,
+      content: '批量导入',
+      status: 1,
+      created_at: i,
+      updated_at: i,
+    }));
+    for (let i = 0; i < rows.length; i += 500)
+      await db
+        .insertInto('posts')
+        .values(rows.slice(i, i + 500))
+        .execute();
     const first = await search('批量导入');
     expect(first.code).toBe(200);
     await expect.poll(async () => (await search('批量导入')).data.total, { timeout: 10_000 }).toBe(2600);
@@ -130,8 +149,19 @@ describe('index refresh', () => {
   it('takes concurrent searches after many edits without failing', async () => {
     const author = await t.user();
     const db = t.app.ctx.db;
-    const rows = Array.from({ length: 1200 }, (_, i) => ({ user_id: author.id, title: `并发${i}`, content: '同时搜索', status: 1, created_at: i, updated_at: i }));
-    for (let i = 0; i < rows.length; i += 400) await db.insertInto('posts').values(rows.slice(i, i + 400)).execute();
+    const rows = Array.from({ length: 1200 }, (_, i) => ({
+      user_id: author.id,
+      title: `并发${i}`,
+      content: '同时搜索',
+      status: 1,
+      created_at: i,
+      updated_at: i,
+    }));
+    for (let i = 0; i < rows.length; i += 400)
+      await db
+        .insertInto('posts')
+        .values(rows.slice(i, i + 400))
+        .execute();
     const answers = await Promise.all(Array.from({ length: 4 }, () => search('同时搜索')));
     for (const a of answers) expect(a.code).toBe(200);
     await expect.poll(async () => (await search('同时搜索')).data.total).toBe(1200);

@@ -107,7 +107,13 @@ describe('free text', () => {
   });
 
   it('the feedback form refuses a NUL and text that shows nothing, and keeps what was typed', async () => {
-    const send = (content: string) => t.app.inject({ method: 'POST', url: '/feedback', payload: new URLSearchParams({ kind: 'feedback', content, contact: '' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const send = (content: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/feedback',
+        payload: new URLSearchParams({ kind: 'feedback', content, contact: '' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     const nul = await send('页面\u0000打不开');
     expect(nul.statusCode).toBe(400);
     expect(nul.body).toContain('页面打不开');

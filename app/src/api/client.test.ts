@@ -109,8 +109,9 @@ describe('request', () => {
 
   it('gives up after 60000 ms', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
-      new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(init.signal?.reason))),
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) => new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(init.signal?.reason))),
     );
     const result = get('/admin/x').catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);

@@ -79,7 +79,12 @@ async function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise
 }
 
 /** Sends one call; completes with the envelope on HTTP 200, fails with the response otherwise. */
-export async function request<T = unknown>(method: 'GET' | 'POST', path: string, params: Params = {}, headers: Record<string, string> = {}): Promise<ApiResponse<T>> {
+export async function request<T = unknown>(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Params = {},
+  headers: Record<string, string> = {},
+): Promise<ApiResponse<T>> {
   const allHeaders = { Authorization: token(), 'Content-Type': 'application/json', ...headers };
   const url = config.apiBaseUrl + path + (method === 'GET' ? queryString(params ?? {}) : '');
   // The time-out covers the whole answer, body included, not just its headers.

@@ -41,7 +41,10 @@ describe('draggedIndicatorLeft', () => {
   });
 
   it('applies nothing at or left of zero', () => {
-    const atEdge: TabRect[] = [{ left: -30, width: 12 }, { left: 0, width: 12 }];
+    const atEdge: TabRect[] = [
+      { left: -30, width: 12 },
+      { left: 0, width: 12 },
+    ];
     expect(draggedIndicatorLeft(-390, 390, 1, atEdge, 12)).toBeNull();
   });
 });
@@ -50,7 +53,11 @@ describe('throttle', () => {
   it('lets one call through per window', () => {
     let t = 0;
     const calls: number[] = [];
-    const f = throttle(10, (n: number) => calls.push(n), () => t);
+    const f = throttle(
+      10,
+      (n: number) => calls.push(n),
+      () => t,
+    );
     f(1);
     t = 5;
     f(2);

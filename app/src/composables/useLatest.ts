@@ -21,7 +21,10 @@ export interface Latest {
  */
 export function useLatest(): Latest {
   let generation = 0;
-  const ticketOf = (mine: number): Ticket => () => mine === generation;
+  const ticketOf =
+    (mine: number): Ticket =>
+    () =>
+      mine === generation;
   const latest: Latest = {
     take: () => ticketOf(++generation),
     join: () => ticketOf(generation),

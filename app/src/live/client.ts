@@ -70,10 +70,13 @@ export function createLiveClient(opts: LiveClientOptions) {
   const schedule = () => {
     cancelTimer();
     if (!wanted) return;
-    timer = setTimer(() => {
-      timer = null;
-      connect();
-    }, backoffMs(attempt++, opts.random));
+    timer = setTimer(
+      () => {
+        timer = null;
+        connect();
+      },
+      backoffMs(attempt++, opts.random),
+    );
   };
 
   function connect(): void {

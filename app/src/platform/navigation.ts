@@ -411,7 +411,11 @@ export function switchTab(url: string): Promise<void> {
     const pushed = nav.stack.length;
     const current = topPage();
     for (const e of nav.stack.splice(0).reverse()) unload(e);
-    if (current && current.route !== def.route) setVisible(nav.tabs.find((t) => t.route === nav.activeTab), false);
+    if (current && current.route !== def.route)
+      setVisible(
+        nav.tabs.find((t) => t.route === nav.activeTab),
+        false,
+      );
     lowerGuard();
     const tab = ensureTab(def);
     nav.activeTab = def.route;

@@ -15,7 +15,8 @@ const tap = async (selector: string) => {
   el.click();
   await flushPromises();
 };
-const shownTexts = () => [...document.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent));
+const shownTexts = () =>
+  [...document.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent));
 
 afterEach(() => {
   resetNavigation();

@@ -30,7 +30,7 @@ describe('clipboard', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } });
     const copied: string[] = [];
     const exec = vi.fn(() => {
-      copied.push((document.activeElement as HTMLTextAreaElement | null)?.value ?? (document.querySelector('textarea')?.value ?? ''));
+      copied.push((document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')?.value ?? '');
       return true;
     });
     Object.defineProperty(document, 'execCommand', { configurable: true, value: exec });

@@ -2,14 +2,7 @@ import './popupStyle';
 import { h, reactive, ref, type CSSProperties, type VNode } from 'vue';
 import { Popup } from 'vant';
 import { mountSheet } from './sheet';
-import {
-  newSimulatedIdentity,
-  recentIdentities,
-  rememberIdentity,
-  subjectProblem,
-  type SimulatedIdentity,
-  type SimulatedProvider,
-} from './simulatedAuth';
+import { newSimulatedIdentity, recentIdentities, rememberIdentity, subjectProblem, type SimulatedIdentity, type SimulatedProvider } from './simulatedAuth';
 
 /**
  * The development build's stand-in for the WeChat / Apple authorization screens: a bottom
@@ -31,11 +24,32 @@ const s = {
   badge: { fontSize: '11px', color: 'var(--accent)', border: '1px solid var(--accent)', borderRadius: '4px', padding: '1px 5px', whiteSpace: 'nowrap' },
   note: { fontSize: '12px', lineHeight: 1.6, color: '#999', marginBottom: '14px' },
   label: { display: 'block', fontSize: '13px', color: '#666', margin: '12px 0 6px' },
-  input: { width: '100%', height: '42px', border: '1px solid #E5E5E5', borderRadius: '8px', padding: '0 12px', fontSize: '15px', outline: 'none', background: '#FAFAFA', color: '#111' },
+  input: {
+    width: '100%',
+    height: '42px',
+    border: '1px solid #E5E5E5',
+    borderRadius: '8px',
+    padding: '0 12px',
+    fontSize: '15px',
+    outline: 'none',
+    background: '#FAFAFA',
+    color: '#111',
+  },
   error: { fontSize: '12px', color: '#EE0A24', marginTop: '6px' },
   names: { display: 'flex', gap: '10px' },
   recentRow: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
-  recent: { border: '1px solid #E5E5E5', background: '#fff', borderRadius: '16px', padding: '5px 12px', fontSize: '13px', color: '#333', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  recent: {
+    border: '1px solid #E5E5E5',
+    background: '#fff',
+    borderRadius: '16px',
+    padding: '5px 12px',
+    fontSize: '13px',
+    color: '#333',
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
   actions: { display: 'flex', gap: '10px', marginTop: '20px' },
   plain: { flex: 1, height: '44px', borderRadius: '22px', border: '1px solid #E5E5E5', background: '#fff', fontSize: '15px', color: '#333' },
 } satisfies Record<string, CSSProperties>;
@@ -58,96 +72,96 @@ export function openSimulatedAuth(provider: SimulatedProvider): Promise<Simulate
   const recent = recentIdentities(provider);
   const form = reactive<SimulatedIdentity>(newSimulatedIdentity());
   const error = ref('');
-  const sheet = mountSheet<SimulatedIdentity>(({ visible, finish }) => {
-    const confirm = () => {
-      const identity: SimulatedIdentity = {
-        subject: form.subject.trim(),
-        nickname: form.nickname.trim(),
-        familyName: form.familyName.trim(),
-        givenName: form.givenName.trim(),
+  const sheet = mountSheet<SimulatedIdentity>(
+    ({ visible, finish }) => {
+      const confirm = () => {
+        const identity: SimulatedIdentity = {
+          subject: form.subject.trim(),
+          nickname: form.nickname.trim(),
+          familyName: form.familyName.trim(),
+          givenName: form.givenName.trim(),
+        };
+        error.value = subjectProblem(identity.subject);
+        if (error.value) return;
+        rememberIdentity(provider, identity);
+        finish(identity);
       };
-      error.value = subjectProblem(identity.subject);
-      if (error.value) return;
-      rememberIdentity(provider, identity);
-      finish(identity);
-    };
 
-    const fill = (i: SimulatedIdentity) => {
-      Object.assign(form, i);
-      error.value = '';
-    };
+      const fill = (i: SimulatedIdentity) => {
+        Object.assign(form, i);
+        error.value = '';
+      };
 
-    const field = (label: string, key: keyof SimulatedIdentity, testid: string, placeholder: string, extra: Record<string, unknown> = {}): VNode =>
-      h('label', { style: { display: 'block', flex: 1 } }, [
-        h('span', { style: s.label }, label),
-        h('input', {
-          style: s.input,
-          value: form[key],
-          placeholder,
-          'data-testid': testid,
-          autocomplete: 'off',
-          autocapitalize: 'off',
-          spellcheck: false,
-          onInput: (e: Event) => {
-            form[key] = (e.target as HTMLInputElement).value;
-            if (key === 'subject') error.value = '';
-          },
-          onKeydown: (e: KeyboardEvent) => {
-            if (e.key === 'Enter') confirm();
-          },
-          ...extra,
-        }),
-      ]);
-
-    return h(
-          Popup,
-          {
-            show: visible.value,
-            position: 'bottom',
-            round: true,
-            closeOnClickOverlay: true,
-            'onUpdate:show': (v: boolean) => {
-              if (!v) finish(null);
+      const field = (label: string, key: keyof SimulatedIdentity, testid: string, placeholder: string, extra: Record<string, unknown> = {}): VNode =>
+        h('label', { style: { display: 'block', flex: 1 } }, [
+          h('span', { style: s.label }, label),
+          h('input', {
+            style: s.input,
+            value: form[key],
+            placeholder,
+            'data-testid': testid,
+            autocomplete: 'off',
+            autocapitalize: 'off',
+            spellcheck: false,
+            onInput: (e: Event) => {
+              form[key] = (e.target as HTMLInputElement).value;
+              if (key === 'subject') error.value = '';
             },
+            onKeydown: (e: KeyboardEvent) => {
+              if (e.key === 'Enter') confirm();
+            },
+            ...extra,
+          }),
+        ]);
+
+      return h(
+        Popup,
+        {
+          show: visible.value,
+          position: 'bottom',
+          round: true,
+          closeOnClickOverlay: true,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(null);
           },
-          () =>
-            h('div', { style: s.sheet, 'data-testid': 'sim-auth', 'data-provider': provider, role: 'dialog', 'aria-label': TITLES[provider] }, [
-              h('div', { style: s.head }, [h('div', { style: s.title }, TITLES[provider]), h('span', { style: s.badge }, '模拟')]),
-              h(
-                'div',
-                { style: s.note },
-                provider === 'wechat'
-                  ? '浏览器中无法调用微信客户端，这里模拟一次微信授权，仅供开发和测试使用，正式版本不会出现。'
-                  : '浏览器中无法调用 Apple 登录，这里模拟一次 Apple ID 授权，仅供开发和测试使用，正式版本不会出现。',
-              ),
-              recent.length
-                ? h('div', [
-                    h('span', { style: s.label }, '最近使用'),
-                    h(
-                      'div',
-                      { style: s.recentRow },
-                      recent.map((i, n) =>
-                        h('button', { type: 'button', style: s.recent, 'data-testid': `sim-auth-recent-${n}`, onClick: () => fill(i) }, displayName(provider, i)),
-                      ),
-                    ),
-                  ])
-                : null,
-              field('用户标识', 'subject', 'sim-auth-subject', '字母、数字、_ 或 -，最多64位', { maxlength: 64 }),
-              error.value ? h('div', { style: s.error, 'data-testid': 'sim-auth-error' }, error.value) : null,
+        },
+        () =>
+          h('div', { style: s.sheet, 'data-testid': 'sim-auth', 'data-provider': provider, role: 'dialog', 'aria-label': TITLES[provider] }, [
+            h('div', { style: s.head }, [h('div', { style: s.title }, TITLES[provider]), h('span', { style: s.badge }, '模拟')]),
+            h(
+              'div',
+              { style: s.note },
               provider === 'wechat'
-                ? field('微信昵称', 'nickname', 'sim-auth-nickname', '可不填')
-                : h('div', { style: s.names }, [
-                    field('姓', 'familyName', 'sim-auth-family', '可不填'),
-                    field('名', 'givenName', 'sim-auth-given', '可不填'),
-                  ]),
-              h('div', { style: s.actions }, [
-                h('button', { type: 'button', style: s.plain, 'data-testid': 'sim-auth-cancel', onClick: () => finish(null) }, '取消'),
-                h('button', { type: 'button', style: s.plain, 'data-testid': 'sim-auth-new', onClick: () => fill(newSimulatedIdentity()) }, '新用户'),
-                h('button', { type: 'button', style: primary(provider), 'data-testid': 'sim-auth-confirm', onClick: confirm }, '确认授权'),
-              ]),
+                ? '浏览器中无法调用微信客户端，这里模拟一次微信授权，仅供开发和测试使用，正式版本不会出现。'
+                : '浏览器中无法调用 Apple 登录，这里模拟一次 Apple ID 授权，仅供开发和测试使用，正式版本不会出现。',
+            ),
+            recent.length
+              ? h('div', [
+                  h('span', { style: s.label }, '最近使用'),
+                  h(
+                    'div',
+                    { style: s.recentRow },
+                    recent.map((i, n) =>
+                      h('button', { type: 'button', style: s.recent, 'data-testid': `sim-auth-recent-${n}`, onClick: () => fill(i) }, displayName(provider, i)),
+                    ),
+                  ),
+                ])
+              : null,
+            field('用户标识', 'subject', 'sim-auth-subject', '字母、数字、_ 或 -，最多64位', { maxlength: 64 }),
+            error.value ? h('div', { style: s.error, 'data-testid': 'sim-auth-error' }, error.value) : null,
+            provider === 'wechat'
+              ? field('微信昵称', 'nickname', 'sim-auth-nickname', '可不填')
+              : h('div', { style: s.names }, [field('姓', 'familyName', 'sim-auth-family', '可不填'), field('名', 'givenName', 'sim-auth-given', '可不填')]),
+            h('div', { style: s.actions }, [
+              h('button', { type: 'button', style: s.plain, 'data-testid': 'sim-auth-cancel', onClick: () => finish(null) }, '取消'),
+              h('button', { type: 'button', style: s.plain, 'data-testid': 'sim-auth-new', onClick: () => fill(newSimulatedIdentity()) }, '新用户'),
+              h('button', { type: 'button', style: primary(provider), 'data-testid': 'sim-auth-confirm', onClick: confirm }, '确认授权'),
             ]),
-        );
-  }, { cancelError: () => new Error('cancelled') });
+          ]),
+      );
+    },
+    { cancelError: () => new Error('cancelled') },
+  );
   // One authorization at a time: the next may start once this one has settled.
   return sheet.finally(() => (open = false));
 }

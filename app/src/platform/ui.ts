@@ -46,19 +46,31 @@ export function warmUi(): void {
 }
 
 export function showToast(opts: ToastOptions): void {
-  vant().then((m) => m.showToast(opts), () => undefined);
+  vant().then(
+    (m) => m.showToast(opts),
+    () => undefined,
+  );
 }
 
 export function hideToast(): void {
-  vant().then((m) => m.hideToast(), () => undefined);
+  vant().then(
+    (m) => m.hideToast(),
+    () => undefined,
+  );
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  vant().then((m) => m.showLoading(opts), () => undefined);
+  vant().then(
+    (m) => m.showLoading(opts),
+    () => undefined,
+  );
 }
 
 export function hideLoading(): void {
-  vant().then((m) => m.hideToast(), () => undefined);
+  vant().then(
+    (m) => m.hideToast(),
+    () => undefined,
+  );
 }
 
 /** The system dialog; completes with whether the user confirmed. */

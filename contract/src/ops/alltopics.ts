@@ -22,7 +22,7 @@ export const findTopicDetailByPage = operation(c.findTopicDetailByPage, {
 
 export const findTopicById = operation(c.findTopicById, {
   access: 'optional',
-  summary: "One topic with its counts and whether the caller follows it; every call counts one view",
+  summary: 'One topic with its counts and whether the caller follows it; every call counts one view',
   request: Type.Object({ id: Id }),
   response: Topic,
 });

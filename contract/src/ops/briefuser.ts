@@ -87,7 +87,8 @@ const Channel = Type.Unsafe<'mobile' | 'email'>({ type: 'string', enum: ['mobile
 
 export const isCodeTrue = operation(c.isCodeTrue, {
   access: 'user',
-  summary: "Checks a code sent to the caller's own phone number or address; the proof stands for this session for 10 minutes (2 the old value of a change of binding, 3 deleting the account)",
+  summary:
+    "Checks a code sent to the caller's own phone number or address; the proof stands for this session for 10 minutes (2 the old value of a change of binding, 3 deleting the account)",
   request: Type.Object({ account: Type.Optional(Text(320)), code: Type.Optional(Text(16)), num: OneOf([2, 3] as const), type: Channel }),
   response: Type.Null(),
 });
@@ -95,14 +96,24 @@ export const isCodeTrue = operation(c.isCodeTrue, {
 export const uploadMobile = operation(c.uploadMobile, {
   access: 'user',
   summary: "Changes the bound phone number after this session's proof of the old one; every session ends and a new token is answered",
-  request: Type.Object({ mobile: Type.Optional(Text(32)), mobileCode: Type.Optional(Text(16)), num: Type.Optional(OneOf([2] as const)), device: Type.Optional(Device) }),
+  request: Type.Object({
+    mobile: Type.Optional(Text(32)),
+    mobileCode: Type.Optional(Text(16)),
+    num: Type.Optional(OneOf([2] as const)),
+    device: Type.Optional(Device),
+  }),
   response: Token,
 });
 
 export const uploadEmail = operation(c.uploadEmail, {
   access: 'user',
   summary: "Changes the bound e-mail address after this session's proof of the old one; every session ends and a new token is answered",
-  request: Type.Object({ email: Type.Optional(Text(320)), emailCode: Type.Optional(Text(16)), num: Type.Optional(OneOf([2] as const)), device: Type.Optional(Device) }),
+  request: Type.Object({
+    email: Type.Optional(Text(320)),
+    emailCode: Type.Optional(Text(16)),
+    num: Type.Optional(OneOf([2] as const)),
+    device: Type.Optional(Device),
+  }),
   response: Token,
 });
 

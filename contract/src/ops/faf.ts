@@ -14,7 +14,8 @@ export const followOrUnfollow = operation(c.followOrUnfollow, {
 
 export const findFollowPageList = operation(c.findFollowPageList, {
   access: 'optional',
-  summary: "A user's follows (type 0) or fans (type 1), newest first, with the caller's follow state; a list its owner hides is refused to everyone else. The page number is `current` (or `content`)",
+  summary:
+    "A user's follows (type 0) or fans (type 1), newest first, with the caller's follow state; a list its owner hides is refused to everyone else. The page number is `current` (or `content`)",
   request: Type.Object({
     id: Id,
     idType: Type.Optional(Text(20)),

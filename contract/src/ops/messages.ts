@@ -15,7 +15,8 @@ export const findMessageById = operation(c.findMessageById, {
 
 export const findMessageByPage = operation(c.findMessageByPage, {
   access: 'optional',
-  summary: "type 1: the published works of `id` (never drafts), newest first; 2 and 3: the posts the caller liked / collected, latest first (the caller's own only). Exact `total`",
+  summary:
+    "type 1: the published works of `id` (never drafts), newest first; 2 and 3: the posts the caller liked / collected, latest first (the caller's own only). Exact `total`",
   request: Type.Object({ id: Id, idType: Type.Optional(Text(20)), ...PageQueryFields(50), type: OneOf([1, 2, 3] as const) }),
   response: ListPage(Dynamic),
 });

@@ -75,7 +75,9 @@ export type AcademyRecord = DomesticCollege | SpecialtyField | InternationalColl
 export const AcademyListRequest = Type.Object({
   current: PageQueryFields().current,
   limit: Int({ minimum: 1, maximum: 1_000_000, description: 'page size; at most 50 records are answered' }),
-  sort: Type.Optional(Int({ minimum: 0, maximum: 3, description: '0 and 1 by name in pinyin order, 2 by province / subject code / country, 3 by popularity (QS rank abroad)' })),
+  sort: Type.Optional(
+    Int({ minimum: 0, maximum: 3, description: '0 and 1 by name in pinyin order, 2 by province / subject code / country, 3 by popularity (QS rank abroad)' }),
+  ),
   type: Type.Optional(Int({ minimum: 0, maximum: 1_000_000, description: 'category number of the kind, 0 all; an unknown number gives an empty page' })),
   keyword: Type.Optional(Text(50, { description: 'part of the name, pinyin initials or full pinyin of the name, or the start of a major code' })),
 });

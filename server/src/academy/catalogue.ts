@@ -160,7 +160,13 @@ export function buildCatalogue(tables: AcademyTables): AcademyCatalogue {
   return {
     // Ids were given province by province in the customary order, so the first appearance of a
     // province in the table is its place.
-    0: new KindIndex(domestic, (r) => r.schoolName, 0, (list) => byFirstAppearance(list, (r) => r.province), null),
+    0: new KindIndex(
+      domestic,
+      (r) => r.schoolName,
+      0,
+      (list) => byFirstAppearance(list, (r) => r.province),
+      null,
+    ),
     1: new KindIndex(
       specialty,
       (r) => r.majorName,

@@ -26,6 +26,12 @@ export function academyCatalogue(dir = staticDataDir()): Promise<AcademyCatalogu
 export async function academyPage<K extends SchoolType>(db: Db, kind: K, q: AcademyRequest, dir?: string): Promise<AcademyPage<RecordOf<K>>> {
   const catalogue = await academyCatalogue(dir);
   const index = catalogue[kind] as unknown as KindIndex<RecordOf<K>>;
-  const query: AcademyQuery = { current: q.current, limit: Math.min(q.limit, MAX_ACADEMY_LIMIT), sort: q.sort ?? 0, type: q.type ?? 0, keyword: q.keyword ?? '' };
+  const query: AcademyQuery = {
+    current: q.current,
+    limit: Math.min(q.limit, MAX_ACADEMY_LIMIT),
+    sort: q.sort ?? 0,
+    type: q.type ?? 0,
+    keyword: q.keyword ?? '',
+  };
   return index.page(query, (lo, hi) => popularityOf(db, lo, hi));
 }

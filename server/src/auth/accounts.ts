@@ -76,7 +76,12 @@ export async function userByContact(db: Db, channel: Channel, value: string): Pr
  * an address from a new sign-up.
  */
 export async function releaseContactOfDeleted(db: Db, channel: Channel, value: string, now: number): Promise<void> {
-  await db.updateTable('users').set({ [channel]: null, updated_at: now }).where(channel, '=', value).where('status', '<>', 1).execute();
+  await db
+    .updateTable('users')
+    .set({ [channel]: null, updated_at: now })
+    .where(channel, '=', value)
+    .where('status', '<>', 1)
+    .execute();
 }
 
 /** The active user who owns an outside identity. */

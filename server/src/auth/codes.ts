@@ -47,7 +47,10 @@ export async function sendCode(ctx: AppContext, senders: Senders, channel: Chann
   const now = ctx.now();
   const id = await ctx.db.transaction().execute(async (trx) => {
     // Spent rows are of no use once the resend interval is over; keep the table small.
-    await trx.deleteFrom('verification_codes').where('expires_at', '<', now - RESEND_INTERVAL_MS).execute();
+    await trx
+      .deleteFrom('verification_codes')
+      .where('expires_at', '<', now - RESEND_INTERVAL_MS)
+      .execute();
     const last = await trx
       .selectFrom('verification_codes')
       .select(['created_at'])
@@ -100,7 +103,12 @@ export async function consumeCode(ctx: AppContext, channel: Channel, account: st
       .updateTable('verification_codes')
       .set((eb) => ({
         attempts: eb('attempts', '+', 1),
-        used: eb.case().when('attempts', '>=', MAX_WRONG_TRIES - 1).then(1).else(eb.ref('used')).end(),
+        used: eb
+          .case()
+          .when('attempts', '>=', MAX_WRONG_TRIES - 1)
+          .then(1)
+          .else(eb.ref('used'))
+          .end(),
       }))
       .where('id', '=', row.id)
       .execute();
@@ -108,12 +116,7 @@ export async function consumeCode(ctx: AppContext, channel: Channel, account: st
     throw new Refusal('验证码错误，请重新输入', 400);
   }
   // Conditional on `used` so that two requests racing with one code cannot both pass.
-  const res = await ctx.db
-    .updateTable('verification_codes')
-    .set({ used: 1 })
-    .where('id', '=', row.id)
-    .where('used', '=', 0)
-    .executeTakeFirst();
+  const res = await ctx.db.updateTable('verification_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new Refusal('验证码已失效，请重新获取', 400);
 }
 

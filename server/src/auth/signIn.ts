@@ -49,12 +49,7 @@ export async function externalSignIn(ctx: AppContext, identity: ExternalIdentity
 }
 
 async function otherIdentityOfProvider(db: Db, userId: number, provider: string, subject: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('identities')
-    .select('subject')
-    .where('user_id', '=', userId)
-    .where('provider', '=', provider)
-    .executeTakeFirst();
+  const row = await db.selectFrom('identities').select('subject').where('user_id', '=', userId).where('provider', '=', provider).executeTakeFirst();
   return !!row && row.subject !== subject;
 }
 
@@ -125,20 +120,23 @@ export async function bindToSignedIn(ctx: AppContext, req: FastifyRequest, chann
   const now = ctx.now();
   const taken = () => new Refusal(`该${label}已被其他账号绑定`, 409);
   // A sign-up that takes the number between the check and the update loses to the unique key.
-  await refusingDuplicates(() => ctx.db.transaction().execute(async (trx) => {
-    if (await userByContact(trx, channel, value)) throw taken();
-    await releaseContactOfDeleted(trx, channel, value, now);
-    const res = await trx
-      .updateTable('users')
-      .set({ [channel]: value, updated_at: now })
-      .where('id', '=', userId)
-      .where(channel, 'is', null)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`当前账号已绑定${label}，如需更换请先验证原${label}`, 409);
-  }), taken);
+  await refusingDuplicates(
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        if (await userByContact(trx, channel, value)) throw taken();
+        await releaseContactOfDeleted(trx, channel, value, now);
+        const res = await trx
+          .updateTable('users')
+          .set({ [channel]: value, updated_at: now })
+          .where('id', '=', userId)
+          .where(channel, 'is', null)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new Refusal(`当前账号已绑定${label}，如需更换请先验证原${label}`, 409);
+      }),
+    taken,
+  );
   const token = await startSession(ctx, userId, deviceOf(body));
   // The app replaces its token with the new one; the old session would only linger.
   await endSession(ctx.db, sessionToken);
   return token;
 }
-

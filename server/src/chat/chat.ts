@@ -85,7 +85,16 @@ export async function sessionPage(ctx: AppContext, caller: number, q: PageQuery)
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     base
       .innerJoin('users', 'users.id', 'chat_sessions.peer_id')
-      .select(['chat_sessions.id', 'chat_sessions.peer_id', 'chat_sessions.thread_id', 'chat_sessions.cleared_before', 'chat_sessions.unread', 'chat_sessions.last_time', 'users.nickname', 'users.head_image'])
+      .select([
+        'chat_sessions.id',
+        'chat_sessions.peer_id',
+        'chat_sessions.thread_id',
+        'chat_sessions.cleared_before',
+        'chat_sessions.unread',
+        'chat_sessions.last_time',
+        'users.nickname',
+        'users.head_image',
+      ])
       .orderBy('chat_sessions.last_time', 'desc')
       .orderBy('chat_sessions.id', 'desc')
       .limit(q.limit)
@@ -94,7 +103,11 @@ export async function sessionPage(ctx: AppContext, caller: number, q: PageQuery)
   ]);
   const records = await Promise.all(
     rows.map(async (r): Promise<ChatSessionRecord> => {
-      const last = await visibleMessages(db, caller, r.thread_id, r.cleared_before).select(['content', 'content_type']).orderBy('id', 'desc').limit(1).executeTakeFirst();
+      const last = await visibleMessages(db, caller, r.thread_id, r.cleared_before)
+        .select(['content', 'content_type'])
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       return {
         id: r.id,
         receiverId: r.peer_id,
@@ -112,7 +125,12 @@ export async function sessionPage(ctx: AppContext, caller: number, q: PageQuery)
 
 /** Takes the session off the caller's list (the other side keeps theirs); a new message brings it back. */
 export async function hideSession(ctx: AppContext, caller: number, sessionId: number): Promise<void> {
-  const res = await ctx.db.updateTable('chat_sessions').set({ hidden: 1, unread: 0 }).where('id', '=', sessionId).where('user_id', '=', caller).executeTakeFirst();
+  const res = await ctx.db
+    .updateTable('chat_sessions')
+    .set({ hidden: 1, unread: 0 })
+    .where('id', '=', sessionId)
+    .where('user_id', '=', caller)
+    .executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) throw new Refusal(SESSION_GONE, 404);
   ctx.live.publish(caller, { type: 'counts' });
 }
@@ -135,7 +153,14 @@ export async function historyPage(ctx: AppContext, caller: number, sessionId: nu
   return {
     extraData: { id: session.id, receiverId: session.peer_id, receiverNickname: peer.nickname, receiverHeadImage: peer.head_image },
     page: recordPage(
-      rows.map((r) => ({ id: r.id, sessionListId: session.id, senderId: r.sender_id, createTime: Number(r.created_at), contentType: r.content_type, content: r.content })),
+      rows.map((r) => ({
+        id: r.id,
+        sessionListId: session.id,
+        senderId: r.sender_id,
+        createTime: Number(r.created_at),
+        contentType: r.content_type,
+        content: r.content,
+      })),
       session.message_count,
       q,
     ),
@@ -205,22 +230,41 @@ export async function deleteForCaller(ctx: AppContext, caller: number, sessionId
   const { db } = ctx;
   const session = await ownSession(db, caller, sessionId);
   if (messageId == null) {
-    const top = await db.selectFrom('chat_messages').select((eb) => eb.fn.max('id').as('id')).where('thread_id', '=', session.thread_id).executeTakeFirst();
+    const top = await db
+      .selectFrom('chat_messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('thread_id', '=', session.thread_id)
+      .executeTakeFirst();
     const clearedBefore = Math.max(session.cleared_before, Number(top?.id ?? 0));
     await db.updateTable('chat_sessions').set({ cleared_before: clearedBefore, message_count: 0, unread: 0 }).where('id', '=', session.id).execute();
     if (session.unread > 0) ctx.live.publish(caller, { type: 'counts' });
     return;
   }
-  const message = await visibleMessages(db, caller, session.thread_id, session.cleared_before).select(['id', 'sender_id']).where('id', '=', messageId).executeTakeFirst();
+  const message = await visibleMessages(db, caller, session.thread_id, session.cleared_before)
+    .select(['id', 'sender_id'])
+    .where('id', '=', messageId)
+    .executeTakeFirst();
   if (!message) throw new Refusal(MESSAGE_GONE, 404);
   const flag = message.sender_id === caller ? 'deleted_by_sender' : 'deleted_by_receiver';
   await db.transaction().execute(async (trx) => {
     // Only the request that actually flips the flag counts the message out.
-    const res = await trx.updateTable('chat_messages').set({ [flag]: 1 }).where('id', '=', message.id).where(flag, '=', 0).executeTakeFirst();
+    const res = await trx
+      .updateTable('chat_messages')
+      .set({ [flag]: 1 })
+      .where('id', '=', message.id)
+      .where(flag, '=', 0)
+      .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) return;
     await trx
       .updateTable('chat_sessions')
-      .set((eb) => ({ message_count: eb.case().when('message_count', '>', 0).then(eb('message_count', '-', 1)).else(0).end() }))
+      .set((eb) => ({
+        message_count: eb
+          .case()
+          .when('message_count', '>', 0)
+          .then(eb('message_count', '-', 1))
+          .else(0)
+          .end(),
+      }))
       .where('id', '=', session.id)
       .execute();
   });

@@ -154,7 +154,8 @@ export async function dropFeedTriggers(db: Kysely<unknown>, dialect: Dialect): P
 
 /** Sets the counters and the copied times from the rows themselves. */
 export async function recountFeeds(db: Kysely<unknown>, opts: { times?: boolean } = {}): Promise<void> {
-  if (opts.times !== false) await sql`UPDATE post_channels SET post_created_at = coalesce((SELECT p.created_at FROM posts p WHERE p.id = post_channels.post_id), 0)`.execute(db);
+  if (opts.times !== false)
+    await sql`UPDATE post_channels SET post_created_at = coalesce((SELECT p.created_at FROM posts p WHERE p.id = post_channels.post_id), 0)`.execute(db);
   await sql`DELETE FROM feed_counts`.execute(db);
   await sql`INSERT INTO feed_counts (feed, n)
     SELECT ${ALL_POSTS}, count(*) FROM posts p JOIN users u ON u.id = p.user_id WHERE p.status = 1 AND p.deleted = 0 AND u.status = 1`.execute(db);
@@ -171,7 +172,10 @@ export async function addFeedOrder(db: Kysely<unknown>, dialect: Dialect): Promi
     .addColumn('feed', 'text', (c) => c.primaryKey())
     .addColumn('n', big, (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.alterTable('post_channels').addColumn('post_created_at', big, (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('post_channels')
+    .addColumn('post_created_at', big, (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('post_channels_order').on('post_channels').columns(['channel', 'post_created_at', 'post_id']).execute();
   await db.schema.dropIndex('post_channels_channel').execute();
   await db.schema.createIndex('posts_published_order').on('posts').columns(['status', 'deleted', 'created_at', 'id']).execute();
@@ -236,7 +240,8 @@ export async function createCommentCountTriggers(db: Kysely<unknown>, dialect: D
 
 export async function dropCommentCountTriggers(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') await sql.raw('DROP TRIGGER IF EXISTS comment_counts_write ON comments').execute(db);
-  else for (const name of ['comment_counts_insert', 'comment_counts_delete', 'comment_counts_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
+  else
+    for (const name of ['comment_counts_insert', 'comment_counts_delete', 'comment_counts_update']) await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(db);
 }
 
 /** Sets both comment counters from the rows. */
@@ -248,8 +253,14 @@ export async function recountCommentCounts(db: Kysely<unknown>): Promise<void> {
 
 /** The migration: the two counters, filled, then kept; and the posts trigger narrowed to its columns. */
 export async function addCommentCounts(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  await db.schema.alterTable('posts').addColumn('remark_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('comments').addColumn('reply_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('posts')
+    .addColumn('remark_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('comments')
+    .addColumn('reply_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await recountCommentCounts(db);
   await createCommentCountTriggers(db, dialect);
   await dropFeedTriggers(db, dialect);

@@ -9,9 +9,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, typ
 type Dialect = 'sqlite' | 'postgres';
 
 function withId<T extends string>(b: CreateTableBuilder<T, never>, dialect: Dialect) {
-  return dialect === 'postgres'
-    ? b.addColumn('id', 'serial', (c) => c.primaryKey())
-    : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  return dialect === 'postgres' ? b.addColumn('id', 'serial', (c) => c.primaryKey()) : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
 function initial(dialect: Dialect): Migration {
@@ -65,8 +63,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('created_at', big, (c) => c.notNull())
         .addColumn('expires_at', big, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('verification_codes_lookup').on('verification_codes')
-        .columns(['channel', 'account', 'purpose', 'created_at']).execute();
+      await db.schema.createIndex('verification_codes_lookup').on('verification_codes').columns(['channel', 'account', 'purpose', 'created_at']).execute();
 
       await withId(db.schema.createTable('binding_tokens'), dialect)
         .addColumn('token_hash', 'text', (c) => c.notNull().unique())
@@ -97,7 +94,8 @@ function initial(dialect: Dialect): Migration {
       await db.schema.createIndex('posts_feed').on('posts').columns(['status', 'deleted', 'created_at']).execute();
       await db.schema.createIndex('posts_author').on('posts').columns(['user_id', 'status', 'created_at']).execute();
 
-      await db.schema.createTable('post_channels')
+      await db.schema
+        .createTable('post_channels')
         .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
         .addColumn('channel', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('post_channels_pk', ['post_id', 'channel'])
@@ -111,7 +109,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('created_at', big, (c) => c.notNull())
         .execute();
 
-      await db.schema.createTable('post_topics')
+      await db.schema
+        .createTable('post_topics')
         .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
         .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.id').onDelete('cascade'))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
@@ -120,7 +119,8 @@ function initial(dialect: Dialect): Migration {
       await db.schema.createIndex('post_topics_topic').on('post_topics').columns(['topic_id', 'post_id']).execute();
 
       for (const table of ['post_likes', 'post_collections']) {
-        await db.schema.createTable(table)
+        await db.schema
+          .createTable(table)
           .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
           .addColumn('created_at', big, (c) => c.notNull())
@@ -144,14 +144,16 @@ function initial(dialect: Dialect): Migration {
       await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'interaction_type', 'created_at']).execute();
       await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at']).execute();
 
-      await db.schema.createTable('comment_likes')
+      await db.schema
+        .createTable('comment_likes')
         .addColumn('comment_id', 'integer', (c) => c.notNull().references('comments.id').onDelete('cascade'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', big, (c) => c.notNull())
         .addPrimaryKeyConstraint('comment_likes_pk', ['comment_id', 'user_id'])
         .execute();
 
-      await db.schema.createTable('follows')
+      await db.schema
+        .createTable('follows')
         .addColumn('follower_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('followee_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', big, (c) => c.notNull())
@@ -197,7 +199,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
 
-      await db.schema.createTable('domestic_colleges')
+      await db.schema
+        .createTable('domestic_colleges')
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('school_name', 'text', (c) => c.notNull())
@@ -214,7 +217,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('school_region', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
 
-      await db.schema.createTable('specialty_fields')
+      await db.schema
+        .createTable('specialty_fields')
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('hot_subject', 'integer', (c) => c.notNull().defaultTo(0))
@@ -229,7 +233,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('level_two_id', 'integer')
         .execute();
 
-      await db.schema.createTable('international_colleges')
+      await db.schema
+        .createTable('international_colleges')
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull())
         .addColumn('school_name', 'text', (c) => c.notNull())
@@ -278,8 +283,15 @@ function publishingTopics(): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('topics').addColumn('name_key', 'text').execute();
-      await db.schema.alterTable('topics').addColumn('message_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      const k = db as Kysely<{ topics: { id: number; name: string; name_key: string | null; message_num: number }; post_topics: { post_id: number; topic_id: number }; posts: { id: number; status: number; deleted: number } }>;
+      await db.schema
+        .alterTable('topics')
+        .addColumn('message_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      const k = db as Kysely<{
+        topics: { id: number; name: string; name_key: string | null; message_num: number };
+        post_topics: { post_id: number; topic_id: number };
+        posts: { id: number; status: number; deleted: number };
+      }>;
       const rows = await k.selectFrom('topics').select(['id', 'name']).orderBy('id').execute();
       const seen = new Set<string>();
       for (const r of rows) {
@@ -385,7 +397,8 @@ function accountProofs(dialect: Dialect): Migration {
 function homepageViews(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema.createTable('homepage_views')
+      await db.schema
+        .createTable('homepage_views')
         .addColumn('user_id', 'integer', (c) => c.primaryKey())
         .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();

@@ -15,7 +15,12 @@ export type OperationHandler<O extends Operation> = (req: OperationRequest<O>, r
  * schemas, so the handler's answer is checked against the record types at compile time and
  * fields outside the schema never leave the server.
  */
-export function route<O extends Operation>(scope: FastifyInstance, op: O, handler: OperationHandler<O>, options: Pick<RouteShorthandOptions, 'config'> = {}): void {
+export function route<O extends Operation>(
+  scope: FastifyInstance,
+  op: O,
+  handler: OperationHandler<O>,
+  options: Pick<RouteShorthandOptions, 'config'> = {},
+): void {
   if (!op.path.startsWith(`${scope.prefix}/`)) throw new Error(`${op.path} does not belong to the family ${scope.prefix}`);
   const input = op.method === 'GET' ? { querystring: op.request } : op.method === 'UPLOAD' ? {} : { body: op.request };
   scope.route({

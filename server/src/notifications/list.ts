@@ -63,7 +63,15 @@ export async function notificationPage(ctx: AppContext, userId: number, type: No
   const records = rows.map((r): NotificationItem => {
     const common = { createTime: Number(r.created_at), read: r.read ? (1 as const) : (0 as const) };
     if (type === 3) {
-      return { ...common, id: r.id, headImage: r.head_image, nickname: r.nickname, userId: r.actor_id, fanId: r.actor_id, followed: r.followed_by_me != null ? (1 as const) : (0 as const) };
+      return {
+        ...common,
+        id: r.id,
+        headImage: r.head_image,
+        nickname: r.nickname,
+        userId: r.actor_id,
+        fanId: r.actor_id,
+        followed: r.followed_by_me != null ? (1 as const) : (0 as const),
+      };
     }
     const title = postTitle(r.title, r.post_content);
     if (type === 2) {

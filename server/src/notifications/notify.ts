@@ -29,13 +29,7 @@ export async function notifyPostAction(db: Conn, kind: PostActionKind, actorId: 
 
 /** A like or collection taken back: its notice, while still unread, goes too. */
 export async function withdrawPostAction(db: Conn, kind: PostActionKind, actorId: number, postId: number): Promise<void> {
-  await db
-    .deleteFrom('notifications')
-    .where('actor_id', '=', actorId)
-    .where('kind', '=', kind)
-    .where('post_id', '=', postId)
-    .where('read', '=', 0)
-    .execute();
+  await db.deleteFrom('notifications').where('actor_id', '=', actorId).where('kind', '=', kind).where('post_id', '=', postId).where('read', '=', 0).execute();
 }
 
 /** A new follower; one unread notice per follower. */
@@ -72,5 +66,8 @@ export async function withdrawFollow(db: Conn, followerId: number, userId: numbe
  */
 export async function notifyComment(db: Conn, actorId: number, userId: number | null, postId: number, commentId: number, at: number): Promise<void> {
   if (userId == null || actorId === userId) return;
-  await db.insertInto('notifications').values({ user_id: userId, actor_id: actorId, kind: 'comment', post_id: postId, comment_id: commentId, created_at: at }).execute();
+  await db
+    .insertInto('notifications')
+    .values({ user_id: userId, actor_id: actorId, kind: 'comment', post_id: postId, comment_id: commentId, created_at: at })
+    .execute();
 }

@@ -110,12 +110,7 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
     for (const r of c) collected.add(r.post_id);
     if (opts.withFollowed) {
       const authors = [...new Set(rows.map((r) => r.user_id))];
-      const f = await db
-        .selectFrom('follows')
-        .select('followee_id')
-        .where('follower_id', '=', viewerId)
-        .where('followee_id', 'in', authors)
-        .execute();
+      const f = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId).where('followee_id', 'in', authors).execute();
       for (const r of f) followed.add(r.followee_id);
     }
   }

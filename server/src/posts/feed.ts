@@ -73,11 +73,20 @@ async function followPage(db: Db, q: PageQuery, viewer: number | null): Promise<
   const offset = offsetOf(q);
   // One's own posts are in it too, so a post just published shows where the composer sends its author.
   const base = publishedPosts(db).where((eb) =>
-    eb.or([eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)), eb('posts.user_id', '=', viewer)]),
+    eb.or([
+      eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)),
+      eb('posts.user_id', '=', viewer),
+    ]),
   );
   const { n: total } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (offset >= total) return { list: [], hasNextPage: false, total };
-  const rows = await base.select(POST_COLUMNS).orderBy('posts.created_at', 'desc').orderBy('posts.id', 'desc').limit(q.limit + 1).offset(offset).execute();
+  const rows = await base
+    .select(POST_COLUMNS)
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(q.limit + 1)
+    .offset(offset)
+    .execute();
   return { list: await toDynamics(db, rows.slice(0, q.limit), viewer), hasNextPage: rows.length > q.limit, total };
 }
 

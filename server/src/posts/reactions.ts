@@ -49,7 +49,11 @@ export async function setPostReaction(ctx: AppContext, kind: PostActionKind, vie
       .where('post_id', '=', postId)
       .executeTakeFirstOrThrow();
     const total = n.n;
-    await trx.updateTable('posts').set({ [counter]: total }).where('id', '=', postId).execute();
+    await trx
+      .updateTable('posts')
+      .set({ [counter]: total })
+      .where('id', '=', postId)
+      .execute();
     return total;
   });
   // The author's unread counts may have changed; their open app recounts.

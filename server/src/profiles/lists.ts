@@ -48,7 +48,13 @@ export async function postsOf(db: Db, owner: number, type: PostListType, viewer:
     const table = type === 2 ? 'post_likes' : 'post_collections';
     const base = publishedPosts(db).innerJoin(`${table} as mark`, 'mark.post_id', 'posts.id').where('mark.user_id', '=', owner);
     const [list, count] = await Promise.all([
-      base.select(POST_COLUMNS).orderBy('mark.created_at', 'desc').orderBy('posts.id', 'desc').limit(page.limit + 1).offset(offsetOf(page)).execute(),
+      base
+        .select(POST_COLUMNS)
+        .orderBy('mark.created_at', 'desc')
+        .orderBy('posts.id', 'desc')
+        .limit(page.limit + 1)
+        .offset(offsetOf(page))
+        .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     ]);
     rows = list;
@@ -115,7 +121,11 @@ export async function followsOf(db: Db, owner: number, type: 0 | 1, viewer: numb
       .selectFrom('follows')
       .select('followee_id')
       .where('follower_id', '=', viewer)
-      .where('followee_id', 'in', shown.map((r) => r.id))
+      .where(
+        'followee_id',
+        'in',
+        shown.map((r) => r.id),
+      )
       .execute();
     for (const r of f) followed.add(r.followee_id);
   }

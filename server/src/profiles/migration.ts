@@ -19,11 +19,18 @@ export function profilesMigration(dialect: Dialect): Migration {
     async up(db: Kysely<unknown>) {
       const big = dialect === 'postgres' ? 'bigint' : 'integer';
       for (const column of ['fan_num', 'follow_num', 'works_num']) {
-        await db.schema.alterTable('users').addColumn(column, 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
       }
-      await db.schema.alterTable('post_topics').addColumn('post_created_at', big, (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('post_topics')
+        .addColumn('post_created_at', big, (c) => c.notNull().defaultTo(0))
+        .execute();
 
-      await db.schema.createTable('topic_follows')
+      await db.schema
+        .createTable('topic_follows')
         .addColumn('topic_id', 'integer', (c) => c.notNull().references('topics.id').onDelete('cascade'))
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('created_at', big, (c) => c.notNull())
@@ -32,7 +39,8 @@ export function profilesMigration(dialect: Dialect): Migration {
       await db.schema.createIndex('follows_follower_time').on('follows').columns(['follower_id', 'created_at']).execute();
       await db.schema.createIndex('post_topics_latest').on('post_topics').columns(['topic_id', 'post_created_at', 'post_id']).execute();
 
-      await db.schema.createTable('search_queue')
+      await db.schema
+        .createTable('search_queue')
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('ref_id', 'integer', (c) => c.notNull())
         .addColumn('mark', 'integer', (c) => c.notNull().defaultTo(0))
@@ -135,24 +143,32 @@ function postgresStatements(): string[] {
     `CREATE TABLE user_search (user_id integer PRIMARY KEY, doc tsvector NOT NULL)`,
     `CREATE INDEX user_search_doc ON user_search USING gin (doc)`,
 
-    pgFunction('follows_counts', `
+    pgFunction(
+      'follows_counts',
+      `
 IF TG_OP = 'INSERT' THEN
   UPDATE users SET follow_num = follow_num + 1 WHERE id = NEW.follower_id AND (SELECT status FROM users WHERE id = NEW.followee_id) = 1;
   UPDATE users SET fan_num = fan_num + 1 WHERE id = NEW.followee_id AND (SELECT status FROM users WHERE id = NEW.follower_id) = 1;
 ELSE
   UPDATE users SET follow_num = follow_num - 1 WHERE id = OLD.follower_id AND (SELECT status FROM users WHERE id = OLD.followee_id) = 1;
   UPDATE users SET fan_num = fan_num - 1 WHERE id = OLD.followee_id AND (SELECT status FROM users WHERE id = OLD.follower_id) = 1;
-END IF;`),
+END IF;`,
+    ),
     `CREATE TRIGGER follows_counts AFTER INSERT OR DELETE ON follows FOR EACH ROW EXECUTE FUNCTION follows_counts()`,
 
-    pgFunction('users_status_counts', `
+    pgFunction(
+      'users_status_counts',
+      `
 IF (OLD.status = 1) <> (NEW.status = 1) THEN
   UPDATE users SET fan_num = fan_num + (CASE WHEN NEW.status = 1 THEN 1 ELSE -1 END) WHERE id IN (SELECT followee_id FROM follows WHERE follower_id = NEW.id);
   UPDATE users SET follow_num = follow_num + (CASE WHEN NEW.status = 1 THEN 1 ELSE -1 END) WHERE id IN (SELECT follower_id FROM follows WHERE followee_id = NEW.id);
-END IF;`),
+END IF;`,
+    ),
     `CREATE TRIGGER users_status_counts AFTER UPDATE OF status ON users FOR EACH ROW EXECUTE FUNCTION users_status_counts()`,
 
-    pgFunction('posts_counts', `
+    pgFunction(
+      'posts_counts',
+      `
 IF TG_OP = 'INSERT' THEN
   IF ${live('NEW')} THEN UPDATE users SET works_num = works_num + 1 WHERE id = NEW.user_id; END IF;
 ELSIF TG_OP = 'UPDATE' THEN
@@ -160,29 +176,42 @@ ELSIF TG_OP = 'UPDATE' THEN
   IF ${live('NEW')} THEN UPDATE users SET works_num = works_num + 1 WHERE id = NEW.user_id; END IF;
 ELSE
   IF ${live('OLD')} THEN UPDATE users SET works_num = works_num - 1 WHERE id = OLD.user_id; END IF;
-END IF;`),
+END IF;`,
+    ),
     `CREATE TRIGGER posts_counts AFTER INSERT OR DELETE OR UPDATE OF status, deleted, user_id ON posts FOR EACH ROW EXECUTE FUNCTION posts_counts()`,
 
-    pgFunction('post_topics_sync', `
+    pgFunction(
+      'post_topics_sync',
+      `
 IF TG_OP = 'INSERT' THEN
   UPDATE post_topics SET post_created_at = (SELECT created_at FROM posts WHERE id = NEW.post_id) WHERE post_id = NEW.post_id AND topic_id = NEW.topic_id;
   ${pgEnqueue('post', 'NEW.post_id')}
 ELSE
   ${pgEnqueue('post', 'OLD.post_id')}
-END IF;`),
+END IF;`,
+    ),
     `CREATE TRIGGER post_topics_sync AFTER INSERT OR DELETE ON post_topics FOR EACH ROW EXECUTE FUNCTION post_topics_sync()`,
     pgFunction('posts_time', `UPDATE post_topics SET post_created_at = NEW.created_at WHERE post_id = NEW.id;`),
     `CREATE TRIGGER posts_time AFTER UPDATE OF created_at ON posts FOR EACH ROW EXECUTE FUNCTION posts_time()`,
 
-    pgFunction('posts_search', `
-IF TG_OP = 'DELETE' THEN ${pgEnqueue('post', 'OLD.id')} ELSE ${pgEnqueue('post', 'NEW.id')} END IF;`),
+    pgFunction(
+      'posts_search',
+      `
+IF TG_OP = 'DELETE' THEN ${pgEnqueue('post', 'OLD.id')} ELSE ${pgEnqueue('post', 'NEW.id')} END IF;`,
+    ),
     `CREATE TRIGGER posts_search AFTER INSERT OR DELETE OR UPDATE OF title, content, status, deleted ON posts FOR EACH ROW EXECUTE FUNCTION posts_search()`,
-    pgFunction('topics_search', `
+    pgFunction(
+      'topics_search',
+      `
 INSERT INTO search_queue (kind, ref_id) SELECT 'post', post_id FROM post_topics WHERE topic_id = NEW.id
-  ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1;`),
+  ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1;`,
+    ),
     `CREATE TRIGGER topics_search AFTER UPDATE OF name ON topics FOR EACH ROW EXECUTE FUNCTION topics_search()`,
-    pgFunction('users_search', `
-IF TG_OP = 'DELETE' THEN ${pgEnqueue('user', 'OLD.id')} ELSE ${pgEnqueue('user', 'NEW.id')} END IF;`),
+    pgFunction(
+      'users_search',
+      `
+IF TG_OP = 'DELETE' THEN ${pgEnqueue('user', 'OLD.id')} ELSE ${pgEnqueue('user', 'NEW.id')} END IF;`,
+    ),
     `CREATE TRIGGER users_search AFTER INSERT OR DELETE OR UPDATE OF nickname, status ON users FOR EACH ROW EXECUTE FUNCTION users_search()`,
   ];
 }
@@ -201,28 +230,38 @@ export function searchOrderMigration(dialect: Dialect): Migration {
         // instead of the whole document of every match.
         await sql`ALTER TABLE post_search ADD COLUMN title_doc tsvector NOT NULL DEFAULT ''`.execute(db);
         await sql`ALTER TABLE post_search ADD COLUMN topics_doc tsvector NOT NULL DEFAULT ''`.execute(db);
-        await sql.raw(
-          pgFunction(
-            'users_posts_search',
-            `IF (OLD.status = 1) <> (NEW.status = 1) THEN
+        await sql
+          .raw(
+            pgFunction(
+              'users_posts_search',
+              `IF (OLD.status = 1) <> (NEW.status = 1) THEN
   INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE user_id = NEW.id
     ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1;
 END IF;`,
-          ),
-        ).execute(db);
+            ),
+          )
+          .execute(db);
         await sql`CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users FOR EACH ROW EXECUTE FUNCTION users_posts_search()`.execute(db);
         await sql`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts FOR EACH ROW EXECUTE FUNCTION posts_search()`.execute(db);
-        await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(db);
+        await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(
+          db,
+        );
         return;
       }
       await sql`DROP TABLE post_fts`.execute(db);
       await sql`CREATE VIRTUAL TABLE post_fts USING fts5(title, body, topics, created UNINDEXED, tokenize = 'ascii')`.execute(db);
-      await sql.raw(`CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users WHEN (OLD.status = 1) <> (NEW.status = 1) BEGIN
+      await sql
+        .raw(
+          `CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users WHEN (OLD.status = 1) <> (NEW.status = 1) BEGIN
   INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE user_id = NEW.id AND true
     ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1;
-END`).execute(db);
+END`,
+        )
+        .execute(db);
       await sql.raw(`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts BEGIN ${sqliteEnqueue('post', 'NEW.id')} END`).execute(db);
-      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE true ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1`.execute(db);
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE true ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1`.execute(
+        db,
+      );
     },
   };
 }
@@ -232,8 +271,12 @@ export function searchLongGramsMigration(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect !== 'postgres') return;
-      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(db);
-      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'user', id FROM users ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(db);
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(
+        db,
+      );
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'user', id FROM users ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(
+        db,
+      );
     },
   };
 }

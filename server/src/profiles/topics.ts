@@ -16,11 +16,17 @@ export interface TopicDetail {
 
 /** The topic with the caller's follow state; every call counts as one view. */
 export async function viewTopic(db: Db, id: number, viewer: number | null): Promise<TopicDetail> {
-  const updated = await db.updateTable('topics').set((eb) => ({ view_num: eb('view_num', '+', 1) })).where('id', '=', id).executeTakeFirst();
+  const updated = await db
+    .updateTable('topics')
+    .set((eb) => ({ view_num: eb('view_num', '+', 1) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (Number(updated.numUpdatedRows) === 0) throw new Refusal(TOPIC_GONE, 404);
   const t = await db.selectFrom('topics').select(['id', 'name', 'view_num', 'message_num']).where('id', '=', id).executeTakeFirstOrThrow();
   const followed =
-    viewer == null ? undefined : await db.selectFrom('topic_follows').select('topic_id').where('topic_id', '=', id).where('user_id', '=', viewer).executeTakeFirst();
+    viewer == null
+      ? undefined
+      : await db.selectFrom('topic_follows').select('topic_id').where('topic_id', '=', id).where('user_id', '=', viewer).executeTakeFirst();
   return { id: t.id, name: t.name, browseNum: Number(t.view_num), messageNum: Number(t.message_num), followStatus: followed ? 1 : 0 };
 }
 
@@ -32,7 +38,11 @@ export async function toggleTopicFollow(db: Db, id: number, viewer: number, at: 
     const removed = await trx.deleteFrom('topic_follows').where('topic_id', '=', id).where('user_id', '=', viewer).executeTakeFirst();
     if (Number(removed.numDeletedRows) > 0) return 0;
     // Two quick taps at once both end in "followed" rather than one failing on the key.
-    await trx.insertInto('topic_follows').values({ topic_id: id, user_id: viewer, created_at: at }).onConflict((oc) => oc.columns(['topic_id', 'user_id']).doNothing()).execute();
+    await trx
+      .insertInto('topic_follows')
+      .values({ topic_id: id, user_id: viewer, created_at: at })
+      .onConflict((oc) => oc.columns(['topic_id', 'user_id']).doNothing())
+      .execute();
     return 1;
   });
 }
@@ -57,7 +67,10 @@ export async function topicPosts(db: Db, topicId: number, sort: 0 | 1, viewer: n
           )
           .orderBy('posts.created_at', 'desc')
           .orderBy('posts.id', 'desc');
-  const rows = await ordered.limit(page.limit + 1).offset((page.current - 1) * page.limit).execute();
+  const rows = await ordered
+    .limit(page.limit + 1)
+    .offset((page.current - 1) * page.limit)
+    .execute();
   const list = await toDynamics(db, rows.slice(0, page.limit), viewer);
   return { list, hasNextPage: rows.length > page.limit, total: Number(t.message_num) };
 }

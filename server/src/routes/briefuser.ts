@@ -184,4 +184,3 @@ export const briefuser: Family<AppContext> = {
     });
   },
 };
-

@@ -79,7 +79,9 @@ export function registerFeedback(app: FastifyInstance, ctx: AppContext): void {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get<{ Querystring: { kind?: string } }>('/feedback', async (req, reply) => html(reply, formPage({ kind: kindOf(req.query.kind), content: '', contact: '' })));
+  app.get<{ Querystring: { kind?: string } }>('/feedback', async (req, reply) =>
+    html(reply, formPage({ kind: kindOf(req.query.kind), content: '', contact: '' })),
+  );
 
   app.post<{ Body: Record<string, unknown> }>('/feedback', async (req, reply) => {
     const body = req.body && typeof req.body === 'object' ? req.body : {};
@@ -89,7 +91,11 @@ export function registerFeedback(app: FastifyInstance, ctx: AppContext): void {
       contact: typeof body.contact === 'string' ? body.contact.trim() : '',
     };
     if (hasNul(values.content) || hasNul(values.contact)) {
-      return html(reply, formPage({ ...values, content: values.content.replaceAll('\u0000', ''), contact: values.contact.replaceAll('\u0000', '') }, '内容包含无法识别的字符'), 400);
+      return html(
+        reply,
+        formPage({ ...values, content: values.content.replaceAll('\u0000', ''), contact: values.contact.replaceAll('\u0000', '') }, '内容包含无法识别的字符'),
+        400,
+      );
     }
     if (isBlank(values.content)) return html(reply, formPage(values, '请填写内容'), 400);
     values.content = clipMarks(values.content);

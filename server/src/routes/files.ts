@@ -27,7 +27,12 @@ export function resizeWidth(raw: unknown): number | null {
   if (typeof raw !== 'string') return null;
   const m = /^image\/resize((?:,[a-z]+_[A-Za-z0-9]+)+)$/.exec(raw.trim());
   if (!m) return null;
-  const params = new Map(m[1].slice(1).split(',').map((p) => p.split('_') as [string, string]));
+  const params = new Map(
+    m[1]
+      .slice(1)
+      .split(',')
+      .map((p) => p.split('_') as [string, string]),
+  );
   if ((params.get('m') ?? 'lfit') !== 'lfit') return null;
   const w = params.get('w');
   if (!w || !/^\d{1,7}$/.test(w)) return null;

@@ -48,7 +48,13 @@ const FAMILIES: Array<Family<AppContext>> = [
 ];
 
 /** The pages and files served beside the API. */
-const PAGES: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [registerDev, registerFiles, registerWeb, registerShare, registerFeedback];
+const PAGES: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | void> = [
+  registerDev,
+  registerFiles,
+  registerWeb,
+  registerShare,
+  registerFeedback,
+];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Decorated on the root so that every family (and the tests) see the same services.

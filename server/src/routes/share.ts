@@ -78,7 +78,11 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
     const post = await findVisiblePost(db, id, null);
     if (!post) return send(reply, { title: '内容不存在或已下架 - Quorlex', description: '这条动态已经看不到了', image: '', target, status: 404 }, pageUrl);
     const text = clip(markdownToPlain(post.content), 120);
-    const firstPicture = post.picture_content.split(',').map((s) => s.trim()).find((s) => s.length > 0) ?? '';
+    const firstPicture =
+      post.picture_content
+        .split(',')
+        .map((s) => s.trim())
+        .find((s) => s.length > 0) ?? '';
     return send(
       reply,
       {
@@ -99,7 +103,11 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
     const target = `/#/pages/pageInfo/preview/topicInfoView?topicId=${id}`;
     const topic = await db.selectFrom('topics').select(['name', 'message_num']).where('id', '=', id).executeTakeFirst();
     if (!topic) return send(reply, { title: '话题不存在 - Quorlex', description: '这个话题已经看不到了', image: '', target, status: 404 }, pageUrl);
-    return send(reply, { title: `#${topic.name} - Quorlex`, description: `话题「${topic.name}」下有 ${Number(topic.message_num)} 条动态，来 Quorlex 看看`, image: '', target }, pageUrl);
+    return send(
+      reply,
+      { title: `#${topic.name} - Quorlex`, description: `话题「${topic.name}」下有 ${Number(topic.message_num)} 条动态，来 Quorlex 看看`, image: '', target },
+      pageUrl,
+    );
   });
 
   app.get<{ Querystring: { subjectId?: string } }>('/appShare/user-info', async (req, reply) => {

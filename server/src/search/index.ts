@@ -34,7 +34,11 @@ async function postTerms(db: Db, dialect: Dialect, ids: number[]): Promise<PostT
         .selectFrom('post_topics')
         .innerJoin('topics', 'topics.id', 'post_topics.topic_id')
         .select(['post_topics.post_id', 'topics.name'])
-        .where('post_topics.post_id', 'in', rows.map((r) => r.id))
+        .where(
+          'post_topics.post_id',
+          'in',
+          rows.map((r) => r.id),
+        )
         .execute()
     : [];
   const topics = new Map<number, string[]>();
@@ -65,7 +69,9 @@ async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void
         sql`(${t.id}, to_tsvector('simple', ${`${t.title} ${t.topics} ${t.body}`}), to_tsvector('simple', ${t.title}), to_tsvector('simple', ${t.topics}), ${t.createdAt})`,
     );
     await sql`INSERT INTO post_search (post_id, doc, title_doc, topics_doc, created_at) VALUES ${sql.join(values)}
-      ON CONFLICT (post_id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc, topics_doc = EXCLUDED.topics_doc, created_at = EXCLUDED.created_at`.execute(db);
+      ON CONFLICT (post_id) DO UPDATE SET doc = EXCLUDED.doc, title_doc = EXCLUDED.title_doc, topics_doc = EXCLUDED.topics_doc, created_at = EXCLUDED.created_at`.execute(
+      db,
+    );
   }
 }
 
@@ -165,7 +171,9 @@ export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, o
     const page = await sql<{ id: number; score: number }>`SELECT rowid AS id, bm25(post_fts, 4.0, 1.0, 2.0, 0.0) AS score FROM post_fts
       WHERE post_fts MATCH ${match} ORDER BY score, rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
     const ids = page.rows.map((r) => Number(r.id));
-    const times = ids.length ? await sql<{ id: number; created: number }>`SELECT rowid AS id, created FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db) : { rows: [] };
+    const times = ids.length
+      ? await sql<{ id: number; created: number }>`SELECT rowid AS id, created FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db)
+      : { rows: [] };
     const created = new Map(times.rows.map((r) => [Number(r.id), Number(r.created)]));
     rows = page.rows.map((r) => ({ id: Number(r.id), score: -Number(r.score), created: created.get(Number(r.id)) ?? 0 }));
     const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts WHERE post_fts MATCH ${match}`.execute(db);

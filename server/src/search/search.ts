@@ -35,7 +35,9 @@ export async function searchUsers(db: Db, dialect: Dialect, keyword: string, pag
   if (ids.length === 0) return [];
   const [rows, follows] = await Promise.all([
     db.selectFrom('users').select(['id', 'nickname', 'head_image']).where('id', 'in', ids).execute(),
-    viewer == null ? Promise.resolve([]) : db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', 'in', ids).execute(),
+    viewer == null
+      ? Promise.resolve([])
+      : db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', 'in', ids).execute(),
   ]);
   const byId = new Map(rows.map((r) => [r.id, r]));
   const followed = new Set(follows.map((f) => f.followee_id));

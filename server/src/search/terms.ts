@@ -58,7 +58,13 @@ export const LONG_GRAM = 4;
 
 function grams(chars: string[], n: number): string[] {
   const out: string[] = [];
-  for (let i = 0; i + n <= chars.length; i++) out.push(`g${chars.slice(i, i + n).map(hex).join('')}`);
+  for (let i = 0; i + n <= chars.length; i++)
+    out.push(
+      `g${chars
+        .slice(i, i + n)
+        .map(hex)
+        .join('')}`,
+    );
   return out;
 }
 

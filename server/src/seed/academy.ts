@@ -106,11 +106,15 @@ export async function seedAcademy(ctx: AppContext, dir = staticDataDir()): Promi
   ]);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    await insertInstitutions(trx, [
-      ...domestic.map((r) => ({ id: r.userId, type: 1, name: r.schoolName, headImg: r.headImg, description: r.description })),
-      ...specialties.map((r) => ({ id: r.userId, type: 2, name: r.majorName, headImg: r.headImg, description: r.description })),
-      ...international.map((r) => ({ id: r.userId, type: 3, name: r.schoolName, headImg: r.headImg, description: r.description })),
-    ], now);
+    await insertInstitutions(
+      trx,
+      [
+        ...domestic.map((r) => ({ id: r.userId, type: 1, name: r.schoolName, headImg: r.headImg, description: r.description })),
+        ...specialties.map((r) => ({ id: r.userId, type: 2, name: r.majorName, headImg: r.headImg, description: r.description })),
+        ...international.map((r) => ({ id: r.userId, type: 3, name: r.schoolName, headImg: r.headImg, description: r.description })),
+      ],
+      now,
+    );
 
     await insertInBatches(domestic, 100, (batch) =>
       trx

@@ -33,10 +33,19 @@ export async function seedAvatars(ctx: AppContext): Promise<void> {
     users.map(async ({ id }, i) => {
       if (i % 4 === 3) return;
       const name = `${crypto.createHash('sha256').update(`quorlex-demo-avatar-${i}`).digest('hex').slice(0, 32)}.jpg`;
-      const bytes = await sharp(Buffer.from(svgAvatar(i))).jpeg({ quality: 85 }).toBuffer();
+      const bytes = await sharp(Buffer.from(svgAvatar(i)))
+        .jpeg({ quality: 85 })
+        .toBuffer();
       await fs.writeFile(path.join(dir, name), bytes);
-      await ctx.db.insertInto('uploads').values({ name, mime: 'image/jpeg', size: bytes.length, width: 200, height: 200, user_id: id, created_at: now }).execute();
-      await ctx.db.updateTable('users').set({ head_image: fileUrl(ctx, name) }).where('id', '=', id).execute();
+      await ctx.db
+        .insertInto('uploads')
+        .values({ name, mime: 'image/jpeg', size: bytes.length, width: 200, height: 200, user_id: id, created_at: now })
+        .execute();
+      await ctx.db
+        .updateTable('users')
+        .set({ head_image: fileUrl(ctx, name) })
+        .where('id', '=', id)
+        .execute();
     }),
   );
 }

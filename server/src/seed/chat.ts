@@ -31,7 +31,7 @@ const SCRIPTS: Script[] = [
       ['a', '你好，可以呀，你现在是大几？', 3],
       ['b', '大三，成绩专业前10%，有一篇在投的会议论文', 2],
       ['a', '条件不错。建议暑假先去目标实验室做个科研实习', 4],
-      ['b', '好的，我整理了一份想联系的老师名单', 1 * DAY / MINUTE],
+      ['b', '好的，我整理了一份想联系的老师名单', (1 * DAY) / MINUTE],
       ['b', PICTURE, 1],
       ['a', '名单挺合理的，第二位老师组里氛围很好', 40],
       ['b', '太感谢了！套磁信有什么要注意的吗？', 2],
@@ -39,7 +39,7 @@ const SCRIPTS: Script[] = [
       ['a', '我把我当年的模板发你参考', 1],
       ['a', PICTURE, 1],
       ['b', '收到，我改好了再发给你看看', 3],
-      ['a', '下周组里有开放日，有兴趣可以来看看', 2 * DAY / MINUTE],
+      ['a', '下周组里有开放日，有兴趣可以来看看', (2 * DAY) / MINUTE],
       ['a', '报名链接我晚点发你', 1],
     ],
   },
@@ -52,10 +52,10 @@ const SCRIPTS: Script[] = [
       ['b', '是的，想了解一下UCL和KCL的教育学项目', 5],
       ['a', '这两所都不错，UCL的IOE是教育学全球第一', 3],
       ['a', PICTURE, 1],
-      ['b', '雅思要求是多少？', 3 * HOUR / MINUTE],
+      ['b', '雅思要求是多少？', (3 * HOUR) / MINUTE],
       ['a', '总分7.0，单项不低于6.5', 2],
       ['b', '明白了，我下个月去考', 1],
-      ['a', '加油！有问题随时问我', 1 * DAY / MINUTE],
+      ['a', '加油！有问题随时问我', (1 * DAY) / MINUTE],
     ],
   },
   {
@@ -67,7 +67,7 @@ const SCRIPTS: Script[] = [
       ['b', '招的，名额两个，方向是可降解高分子', 20],
       ['a', '我本科是化学专业，做过一些聚合反应的实验', 3],
       ['b', '可以，把简历和成绩单发我邮箱', 5],
-      ['a', '已经发过去了，麻烦老师查收', 1 * DAY / MINUTE],
+      ['a', '已经发过去了，麻烦老师查收', (1 * DAY) / MINUTE],
       ['b', '收到了，复试前可以来实验室看看', 90],
       ['b', PICTURE, 1],
       ['a', '好的，谢谢老师！', 2],
@@ -83,7 +83,7 @@ const SCRIPTS: Script[] = [
       ['a', '这个方法好！能分享一下你的素材表吗', 2],
       ['b', PICTURE, 3],
       ['a', '太有用了，谢谢', 1],
-      ['a', '我考完了！口语7分', 3 * DAY / MINUTE],
+      ['a', '我考完了！口语7分', (3 * DAY) / MINUTE],
       ['a', '多亏了你的素材表', 1],
       ['a', PICTURE, 1],
     ],
@@ -95,7 +95,7 @@ const SCRIPTS: Script[] = [
     lines: [
       ['a', '师兄，组会上讲的那篇强化学习的论文有代码吗', 0],
       ['b', '有的，作者开源了，我发你链接', 8],
-      ['a', '跑起来显存不够，你们用的什么卡', 2 * HOUR / MINUTE],
+      ['a', '跑起来显存不够，你们用的什么卡', (2 * HOUR) / MINUTE],
       ['b', '可以把batch调小，或者用梯度累积', 15],
       ['a', '好的我试试', 1],
     ],
@@ -154,8 +154,24 @@ export async function seedChats(ctx: AppContext): Promise<void> {
     // The newest few notices of every kind stay unread for the first demo users.
     for (const user of users.slice(0, 3)) {
       for (const kind of KIND_OF_TYPE) {
-        const latest = await trx.selectFrom('notifications').select('id').where('user_id', '=', user.id).where('kind', '=', kind).orderBy('created_at', 'desc').limit(3).execute();
-        if (latest.length) await trx.updateTable('notifications').set({ read: 0 }).where('id', 'in', latest.map((r) => r.id)).execute();
+        const latest = await trx
+          .selectFrom('notifications')
+          .select('id')
+          .where('user_id', '=', user.id)
+          .where('kind', '=', kind)
+          .orderBy('created_at', 'desc')
+          .limit(3)
+          .execute();
+        if (latest.length)
+          await trx
+            .updateTable('notifications')
+            .set({ read: 0 })
+            .where(
+              'id',
+              'in',
+              latest.map((r) => r.id),
+            )
+            .execute();
       }
     }
   });

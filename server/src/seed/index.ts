@@ -26,7 +26,10 @@ export async function seedIfEmpty(ctx: AppContext, steps: SeedStep[] = seedSteps
   const run = await db.selectFrom('seed_runs').select(['id', 'finished_at']).orderBy('id', 'desc').executeTakeFirst();
   if (run && run.finished_at != null) return false;
   if (!run) {
-    const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     if (row.n > 0) return false;
   } else {
     await emptyTables(ctx);
@@ -47,7 +50,9 @@ async function emptyTables(ctx: AppContext): Promise<void> {
   const names =
     ctx.dialect === 'postgres'
       ? (await ctx.db.introspection.getTables()).map((t) => t.name)
-      : (await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')`.execute(ctx.db)).rows.map((r) => r.name);
+      : (await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')`.execute(ctx.db)).rows.map(
+          (r) => r.name,
+        );
   const tables = names.filter((name) => !name.startsWith('kysely_') && name !== 'seed_runs' && !name.startsWith('sqlite_'));
   if (tables.length === 0) return;
   if (ctx.dialect === 'postgres') {

@@ -47,9 +47,7 @@ function svgPicture(rng: Rng, w: number, h: number): string {
         break;
       default: {
         const amp = rng.int(20, 80);
-        shapes.push(
-          `<path d="M0 ${y} Q ${w / 4} ${y - amp} ${w / 2} ${y} T ${w} ${y} V ${h} H 0 Z" fill="${fill}" fill-opacity="${opacity}"/>`,
-        );
+        shapes.push(`<path d="M0 ${y} Q ${w / 4} ${y - amp} ${w / 2} ${y} T ${w} ${y} V ${h} H 0 Z" fill="${fill}" fill-opacity="${opacity}"/>`);
       }
     }
   }

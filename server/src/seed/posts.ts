@@ -45,7 +45,10 @@ type Conn = Kysely<Database>;
 
 async function insertChunks<T extends keyof Database & string>(db: Conn, table: T, rows: Array<Insertable<Database[T]>>): Promise<void> {
   for (let i = 0; i < rows.length; i += 400) {
-    await db.insertInto(table).values(rows.slice(i, i + 400)).execute();
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 400))
+      .execute();
   }
 }
 
@@ -178,7 +181,11 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
       p.id = row.id;
     }
     const postId = (p: PlannedPost) => p.id as number;
-    await insertChunks(trx, 'post_channels', posts.map((p) => ({ post_id: postId(p), channel: p.channel })));
+    await insertChunks(
+      trx,
+      'post_channels',
+      posts.map((p) => ({ post_id: postId(p), channel: p.channel })),
+    );
     await insertChunks(
       trx,
       'post_topics',
@@ -188,7 +195,11 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
     // Pinned in the order of the channel catalogue, not by age.
     const channelOrder = (p: PlannedPost) => PROFILES.findIndex((x) => x.channel === p.channel);
     const pinned = posts.filter((p) => p.post.pinned).sort((a, b) => channelOrder(a) - channelOrder(b));
-    await insertChunks(trx, 'pinned_posts', pinned.map((p, sort) => ({ post_id: postId(p), sort })));
+    await insertChunks(
+      trx,
+      'pinned_posts',
+      pinned.map((p, sort) => ({ post_id: postId(p), sort })),
+    );
 
     const notices: Array<Insertable<Database['notifications']>> = [];
     const notice = (userId: number, actorId: number, kind: string, at: number, postRef: number | null, commentId: number | null = null) => {
@@ -252,15 +263,27 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
     await trx
       .updateTable('posts')
       .set((eb) => ({
-        thumb_num: eb.selectFrom('post_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_likes.post_id', '=', 'posts.id'),
-        collect_num: eb.selectFrom('post_collections').select((e) => e.fn.countAll<number>().as('n')).whereRef('post_collections.post_id', '=', 'posts.id'),
-        comment_num: eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.post_id', '=', 'posts.id'),
+        thumb_num: eb
+          .selectFrom('post_likes')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('post_likes.post_id', '=', 'posts.id'),
+        collect_num: eb
+          .selectFrom('post_collections')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('post_collections.post_id', '=', 'posts.id'),
+        comment_num: eb
+          .selectFrom('comments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('comments.post_id', '=', 'posts.id'),
       }))
       .execute();
     await trx
       .updateTable('comments')
       .set((eb) => ({
-        thumb_num: eb.selectFrom('comment_likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('comment_likes.comment_id', '=', 'comments.id'),
+        thumb_num: eb
+          .selectFrom('comment_likes')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('comment_likes.comment_id', '=', 'comments.id'),
       }))
       .execute();
     await recountTopics(trx, topicIds.values());

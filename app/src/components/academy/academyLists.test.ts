@@ -15,7 +15,8 @@ const domestic = shipped<DomesticCollege>(0);
 const majors = shipped<SpecialtyField>(1);
 const international = shipped<InternationalCollege>(2);
 
-const headings = (rows: unknown[], level: 1 | 2) => rows.filter((r): r is HeadingRow => isHeading(r) && (level === 1 ? r.level1 === true : r.level2 === true)).map((r) => r.key);
+const headings = (rows: unknown[], level: 1 | 2) =>
+  rows.filter((r): r is HeadingRow => isHeading(r) && (level === 1 ? r.level1 === true : r.level2 === true)).map((r) => r.key);
 /** The sub-headings under one letter, in order. */
 function subHeadings(rows: unknown[], letter: string): string[] {
   const from = rows.findIndex((r) => isHeading(r) && r.level1 && r.key === letter);
@@ -38,7 +39,10 @@ describe('the letter groups of a local list', () => {
     expect(letters).toEqual([...letters].sort());
     expect(headings(rows, 1)).toEqual(letters);
     expect(rows.length).toBe(domestic.length + letters.length);
-    const underB = rows.slice(rows.findIndex((r) => isHeading(r) && r.key === 'B') + 1, rows.findIndex((r) => isHeading(r) && r.key === 'C'));
+    const underB = rows.slice(
+      rows.findIndex((r) => isHeading(r) && r.key === 'B') + 1,
+      rows.findIndex((r) => isHeading(r) && r.key === 'C'),
+    );
     const ids = (underB as DomesticCollege[]).map((r) => r.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
   });
@@ -57,7 +61,14 @@ describe('the letter groups of a local list', () => {
   });
 
   it.each([
-    [0, 1, 39], [0, 3, 674], [1, 1, 13], [1, 9, 161], [2, 1, 95], [2, 2, 0], [0, 6, 0], [1, 15, 0],
+    [0, 1, 39],
+    [0, 3, 674],
+    [1, 1, 13],
+    [1, 9, 161],
+    [2, 1, 95],
+    [2, 2, 0],
+    [0, 6, 0],
+    [1, 15, 0],
   ])('kind %i category %i keeps %i records', (kind, type, count) => {
     const table = [domestic, majors, international][kind] as object[];
     const { rows, letters } = buildLetterRows(table, kind, type, kind === 1 ? 'majorNameFirstLetter' : 'schoolNameFirstLetter');
@@ -67,14 +78,24 @@ describe('the letter groups of a local list', () => {
 });
 
 describe('the letter-indexed layout', () => {
-  const rows = [{ key: 'A', level1: true as const }, { id: 1 }, { id: 2 }, { key: 'B', level1: true as const }, { key: '北京', level2: true as const }, { id: 3 }];
+  const rows = [
+    { key: 'A', level1: true as const },
+    { id: 1 },
+    { id: 2 },
+    { key: 'B', level1: true as const },
+    { key: '北京', level2: true as const },
+    { id: 3 },
+  ];
   const rpx = 0.5;
 
   it('places rows at 80 rpx per heading and 116 rpx per item, letters counting the header', () => {
     const { rows: placed, entries, contentHeight } = layoutRows(rows, ['A', 'B'], rpx, 100);
     expect(placed.map((r) => r.topDistance)).toEqual([0, 40, 98, 156, 196, 236]);
     expect(placed.map((r) => r.cu_index)).toEqual(['custom_0', 'custom_1', 'custom_2', 'custom_3', 'custom_4', 'custom_5']);
-    expect(entries).toEqual([{ key: 'A', topDistance: 100 }, { key: 'B', topDistance: 256 }]);
+    expect(entries).toEqual([
+      { key: 'A', topDistance: 100 },
+      { key: 'B', topDistance: 256 },
+    ]);
     expect(contentHeight).toBe(294);
     expect(rows[1]).toEqual({ id: 1 });
   });

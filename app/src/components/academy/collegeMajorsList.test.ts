@@ -7,7 +7,13 @@ import VirtualAcademyList from './virtualAcademyList.vue';
 import type { AcademyListObj } from './listQuery';
 import { pastLastPage } from './listQuery';
 
-interface Body { current: number; limit: number; sort: number; type: number; keyword: string }
+interface Body {
+  current: number;
+  limit: number;
+  sort: number;
+  type: number;
+  keyword: string;
+}
 type Answer = { code: number; message: string; data: { records: object[]; pages: number; total: number } | null };
 
 const calls = vi.hoisted(() => ({
@@ -72,7 +78,12 @@ describe('a server academy list', () => {
 
   it('keeps asking with the query it was reloaded with when the owner has changed it since', async () => {
     await serverList(obj('大学'));
-    calls.list[0].resolve(page(Array.from({ length: 15 }, (_v, i) => college(i + 1)), 3));
+    calls.list[0].resolve(
+      page(
+        Array.from({ length: 15 }, (_v, i) => college(i + 1)),
+        3,
+      ),
+    );
     await flushPromises();
     // The search page empties its field when hidden; the shown results go on with their keyword.
     await w!.setProps({ listObj: obj('') });
@@ -81,7 +92,10 @@ describe('a server academy list', () => {
     Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => 900 });
     scroller.dispatchEvent(new Event('scroll'));
     await flushPromises();
-    expect(calls.list.map((c) => [c.body.current, c.body.keyword])).toEqual([[1, '大学'], [2, '大学']]);
+    expect(calls.list.map((c) => [c.body.current, c.body.keyword])).toEqual([
+      [1, '大学'],
+      [2, '大学'],
+    ]);
   });
 
   it('shows a refusal in a toast and in the list, with a retry that asks again', async () => {
@@ -106,7 +120,10 @@ describe('a server academy list', () => {
   });
 
   it.each([
-    [3, 4, true], [3, 3, false], [1, 2, false], [0, 2, false],
+    [3, 4, true],
+    [3, 3, false],
+    [1, 2, false],
+    [0, 2, false],
   ])('with %i pages, page %i is answered without asking: %s', (pages, pageNo, skipped) => {
     expect(pastLastPage(pages, pageNo)).toBe(skipped);
   });
@@ -125,7 +142,12 @@ describe('the letter-indexed list', () => {
   async function letterList(props: Record<string, unknown> = {}) {
     w = mount(VirtualAcademyList, {
       props: { customNavHeight: 100, ...props },
-      slots: { header: '<div class="hdr" />', item: '<template #item="{ item }"><div class="it">{{ item.name }}</div></template>', empty: '<p class="empty">空</p>', listLoading: '<p class="loading">载</p>' },
+      slots: {
+        header: '<div class="hdr" />',
+        item: '<template #item="{ item }"><div class="it">{{ item.name }}</div></template>',
+        empty: '<p class="empty">空</p>',
+        listLoading: '<p class="loading">载</p>',
+      },
     });
     await nextTick();
     return w.vm as unknown as { reloadList(rows: object[], letters: string[]): void; clearList(): void };
@@ -173,11 +195,18 @@ describe('a local academy list', () => {
   it('says so with a retry when its table cannot be read, and shows the table once it can', async () => {
     const { forgetAcademyTables } = await import('./tables');
     forgetAcademyTables();
-    const file = '// 国内院校数据\n[{"id":101,"userId":100101,"schoolNameFirstLetter":"B","schoolName":"北京大学","school985":1,"school211":1,"province":"北京"}]';
+    const file =
+      '// 国内院校数据\n[{"id":101,"userId":100101,"schoolNameFirstLetter":"B","schoolName":"北京大学","school985":1,"school211":1,"province":"北京"}]';
     const answers = [() => Promise.reject(new TypeError('Failed to fetch')), () => Promise.resolve(new Response(file))];
     const fetchMock = vi.spyOn(globalThis, 'fetch').mockImplementation(() => answers.shift()!());
     try {
-      w = mount(CollegeMajorsList, { props: { listType: 1, schoolType: 0, listObj: { searchParams: { sort: 1, type: 0, keyword: '' }, indexListKey: { firstKey: 'schoolNameFirstLetter', secondKey: '' } } } });
+      w = mount(CollegeMajorsList, {
+        props: {
+          listType: 1,
+          schoolType: 0,
+          listObj: { searchParams: { sort: 1, type: 0, keyword: '' }, indexListKey: { firstKey: 'schoolNameFirstLetter', secondKey: '' } },
+        },
+      });
       await nextTick();
       (w.vm as unknown as { reloadList(): void }).reloadList();
       await flushPromises();

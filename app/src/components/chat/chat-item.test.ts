@@ -8,7 +8,16 @@ import ChatItem from './chat-item.vue';
 import type { ChatRow } from '@/pages/pageInfo/information/chatRows';
 
 const row = (fields: Partial<ChatRow> = {}): ChatRow => ({
-  isMe: false, createTime: 0, id: 8, deleteId: 1, name: '对方', avatar: '', contentType: 0, content: '你好', showTime: false, ...fields,
+  isMe: false,
+  createTime: 0,
+  id: 8,
+  deleteId: 1,
+  name: '对方',
+  avatar: '',
+  contentType: 0,
+  content: '你好',
+  showTime: false,
+  ...fields,
 });
 
 afterEach(() => vi.useRealTimers());

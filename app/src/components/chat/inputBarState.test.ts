@@ -18,12 +18,21 @@ describe('input bar panel', () => {
   });
 
   it('closes with the keyboard unless the tools are shown, and the keyboard coming up hides the tools', () => {
-    expect(run([{ type: 'keyboard', height: 300 }, { type: 'keyboard', height: 0 }])).toMatchObject({ panelOpen: false, focus: false });
+    expect(
+      run([
+        { type: 'keyboard', height: 300 },
+        { type: 'keyboard', height: 0 },
+      ]),
+    ).toMatchObject({ panelOpen: false, focus: false });
     expect(run([{ type: 'tools' }, { type: 'keyboard', height: 280 }])).toMatchObject({ toolsShown: false, panelOpen: true, panelHeight: 280 });
   });
 
   it('keeps the panel up for a focused field only', () => {
     expect(run([{ type: 'keepFocus' }])).toMatchObject({ panelOpen: false });
-    expect(run([{ type: 'keyboard', height: 300 }, { type: 'tools' }, { type: 'barTouched' }, { type: 'keepFocus' }])).toMatchObject({ panelOpen: true, toolsShown: false, focus: true });
+    expect(run([{ type: 'keyboard', height: 300 }, { type: 'tools' }, { type: 'barTouched' }, { type: 'keepFocus' }])).toMatchObject({
+      panelOpen: true,
+      toolsShown: false,
+      focus: true,
+    });
   });
 });

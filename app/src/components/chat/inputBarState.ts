@@ -17,12 +17,7 @@ export function initialBar(): BarState {
 }
 
 export type BarEvent =
-  | { type: 'keyboard'; height: number }
-  | { type: 'blur' }
-  | { type: 'barTouched' }
-  | { type: 'tools' }
-  | { type: 'keepFocus' }
-  | { type: 'blurAll' };
+  { type: 'keyboard'; height: number } | { type: 'blur' } | { type: 'barTouched' } | { type: 'tools' } | { type: 'keepFocus' } | { type: 'blurAll' };
 
 export function nextBar(s: BarState, e: BarEvent): BarState {
   switch (e.type) {

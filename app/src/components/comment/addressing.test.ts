@@ -37,7 +37,14 @@ describe('addressing a comment', () => {
 
   it('builds the insert body without addressing fields for the post', () => {
     expect(commentRequest('7', 3, POST_TARGET, '好')).toEqual({ messageId: '7', subjectId: 3, content: '好', interactionType: 0 });
-    expect(commentRequest('7', 3, threadTarget(K, 9), '好')).toEqual({ messageId: '7', subjectId: 3, content: '好', interactionType: 1, parentId: 5, remarkId: 9 });
+    expect(commentRequest('7', 3, threadTarget(K, 9), '好')).toEqual({
+      messageId: '7',
+      subjectId: 3,
+      content: '好',
+      interactionType: 1,
+      parentId: 5,
+      remarkId: 9,
+    });
   });
 
   it.each([

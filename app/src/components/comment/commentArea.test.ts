@@ -63,12 +63,20 @@ function reply(id: number, parentId: number, over: Partial<Comment> = {}): Comme
 
 function serve() {
   calls.findCommentPageList.mockImplementation(async (b: { current: number; limit: number; type: 0 | 1; commentId?: number }) => {
-    const matching = b.type === 0 ? rows.filter((c) => c.interactionType === 0) : rows.filter((c) => c.interactionType === 1 && String(c.parentId) === String(b.commentId));
+    const matching =
+      b.type === 0 ? rows.filter((c) => c.interactionType === 0) : rows.filter((c) => c.interactionType === 1 && String(c.parentId) === String(b.commentId));
     const start = (b.current - 1) * b.limit;
-    return { code: 200, message: '', data: { records: matching.slice(start, start + b.limit).map((c) => ({ ...c })), total: matching.length, pages: Math.ceil(matching.length / b.limit) } };
+    return {
+      code: 200,
+      message: '',
+      data: { records: matching.slice(start, start + b.limit).map((c) => ({ ...c })), total: matching.length, pages: Math.ceil(matching.length / b.limit) },
+    };
   });
   calls.insertComment.mockImplementation(async (b: { content: string; interactionType: 0 | 1; parentId?: number; remarkId?: number }) => {
-    const c = b.interactionType === 0 ? comment(nextId++, { fromUserId: 3, content: b.content }) : reply(nextId++, b.parentId as number, { fromUserId: 3, content: b.content });
+    const c =
+      b.interactionType === 0
+        ? comment(nextId++, { fromUserId: 3, content: b.content })
+        : reply(nextId++, b.parentId as number, { fromUserId: 3, content: b.content });
     if (b.interactionType === 0) rows.unshift(c);
     else rows.push(c);
     return { code: 200, message: '评论成功', data: c };
@@ -89,7 +97,12 @@ let wrapper: VueWrapper | null = null;
 
 async function mountArea() {
   wrapper = mount(CommentArea, { props: { messageId: '1', subjectId: 3, loginNext: gate }, attachTo: document.body });
-  const vm = wrapper.vm as unknown as { reload: () => Promise<boolean>; loadMore: () => Promise<boolean>; openPostInput: () => void; reveal: (id: number) => Promise<boolean> };
+  const vm = wrapper.vm as unknown as {
+    reload: () => Promise<boolean>;
+    loadMore: () => Promise<boolean>;
+    openPostInput: () => void;
+    reveal: (id: number) => Promise<boolean>;
+  };
   await vm.reload();
   await flushPromises();
   return vm;
@@ -179,7 +192,11 @@ describe('first-level list', () => {
     await vm.loadMore();
     await vm.reload();
     await flushPromises();
-    expect(bodies(calls.findCommentPageList).filter((b) => b.type === 0).at(-1)).toMatchObject({ current: 1, limit: 20 });
+    expect(
+      bodies(calls.findCommentPageList)
+        .filter((b) => b.type === 0)
+        .at(-1),
+    ).toMatchObject({ current: 1, limit: 20 });
     expect(wrapper!.findAll('.is-comment')).toHaveLength(15);
   });
 });
@@ -427,7 +444,7 @@ describe('likes and the long-press menu', () => {
     expect(wrapper!.find('.comment-head').classes()).not.toContain('pressed');
   });
 
-  it("on a reply only its text starts the long press; its name and date row do not", async () => {
+  it('on a reply only its text starts the long press; its name and date row do not', async () => {
     rows = [comment(1), reply(11, 1)];
     await mountArea();
     vi.useFakeTimers();
@@ -485,11 +502,19 @@ describe('likes and the long-press menu', () => {
     (Array.from(document.querySelectorAll('.mod-modal-btn')).find((b) => b.textContent?.includes('删除')) as HTMLButtonElement).click();
     vi.useRealTimers();
     await flushPromises();
-    expect(bodies(calls.findCommentPageList).filter((b) => b.type === 0).at(-1)).toEqual({ current: 1, limit: 20, messageId: '1', type: 0 });
+    expect(
+      bodies(calls.findCommentPageList)
+        .filter((b) => b.type === 0)
+        .at(-1),
+    ).toEqual({ current: 1, limit: 20, messageId: '1', type: 0 });
     expect(wrapper!.findAll('.is-comment')).toHaveLength(20);
     await vm.loadMore();
     await flushPromises();
-    expect(bodies(calls.findCommentPageList).filter((b) => b.type === 0).at(-1)).toMatchObject({ current: 3, limit: 10 });
+    expect(
+      bodies(calls.findCommentPageList)
+        .filter((b) => b.type === 0)
+        .at(-1),
+    ).toMatchObject({ current: 3, limit: 10 });
     expect(wrapper!.findAll('.is-comment')).toHaveLength(24);
   });
 });

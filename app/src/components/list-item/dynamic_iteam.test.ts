@@ -79,7 +79,7 @@ describe('drawing', () => {
     expect(q(w, 'card-more').exists()).toBe(shown);
   });
 
-  it("follows the comment count a detail screen reports for its post, and only for its post", async () => {
+  it('follows the comment count a detail screen reports for its post, and only for its post', async () => {
     const { eventBus } = await import('@/platform/eventBus');
     const item = post();
     const w = mount(DynamicIteam, { props: { item } });

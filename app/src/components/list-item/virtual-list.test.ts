@@ -24,7 +24,15 @@ vi.mock('@/platform/pictures', () => ({ previewImage: vi.fn() }));
 // The shared paging list, reduced to its contract: it asks for pages and holds the rows.
 vi.mock('@/components/paging-list/paging-list.vue', () => ({
   default: defineComponent({
-    props: { pageSize: { type: Number, default: 10 }, auto: Boolean, virtual: Boolean, refresher: Boolean, scrollEnabled: Boolean, rowKey: String, defaultPageNo: Number },
+    props: {
+      pageSize: { type: Number, default: 10 },
+      auto: Boolean,
+      virtual: Boolean,
+      refresher: Boolean,
+      scrollEnabled: Boolean,
+      rowKey: String,
+      defaultPageNo: Number,
+    },
     emits: ['query', 'scroll', 'refresh'],
     setup(props, { emit, expose, slots }) {
       const items = ref<Dynamic[]>([]);
@@ -56,7 +64,22 @@ vi.mock('@/components/paging-list/paging-list.vue', () => ({
 }));
 
 function post(id: number, over: Partial<Dynamic> = {}): Dynamic {
-  return { id, userId: 100 + id, nickname: `作者${id}`, headImage: '', createTime: 0, title: `标题${id}`, content: '', shareNum: 0, thumbNum: 0, collectNum: 0, commentNum: 3, userThumbStatus: 0, userCollectStatus: 0, ...over };
+  return {
+    id,
+    userId: 100 + id,
+    nickname: `作者${id}`,
+    headImage: '',
+    createTime: 0,
+    title: `标题${id}`,
+    content: '',
+    shareNum: 0,
+    thumbNum: 0,
+    collectNum: 0,
+    commentNum: 3,
+    userThumbStatus: 0,
+    userCollectStatus: 0,
+    ...over,
+  };
 }
 const page = (ids: number[], hasNextPage: boolean) => ({ code: 200, message: '', data: { list: ids.map((i) => post(i)), hasNextPage, total: 99 } });
 
@@ -68,8 +91,7 @@ function make(props: Record<string, unknown>, entry = fakePage()) {
   const w = mount(VirtualList, { props, global: { provide: { [PAGE_KEY as symbol]: entry } } });
   return { w, entry };
 }
-const pagingVm = (w: ReturnType<typeof mount>) =>
-  (w.vm.$refs as { paging?: { next(): void; items: Dynamic[] } }).paging!;
+const pagingVm = (w: ReturnType<typeof mount>) => (w.vm.$refs as { paging?: { next(): void; items: Dynamic[] } }).paging!;
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -225,7 +247,11 @@ describe('cards', () => {
     const { w, entry } = make({ item: '推荐', index: 0, currentIndex: 0 });
     await flushPromises();
     await w.findAll('[data-testid="card-body"], [data-testid="card-title"]')[1].trigger('click');
-    calls.findById.mockResolvedValue({ code: 200, message: '', data: post(2, { userThumbStatus: 1, thumbNum: 8, userCollectStatus: 1, collectNum: 4, shareNum: 2, commentNum: 50 }) });
+    calls.findById.mockResolvedValue({
+      code: 200,
+      message: '',
+      data: post(2, { userThumbStatus: 1, thumbNum: 8, userCollectStatus: 1, collectNum: 4, shareNum: 2, commentNum: 50 }),
+    });
     entry.hooks.show.forEach((f) => f());
     await flushPromises();
     expect(calls.findById).toHaveBeenCalledTimes(1);

@@ -34,7 +34,11 @@ vi.mock('@/components/modal/mod-popup.vue', () => ({
   }),
 }));
 vi.mock('@/config', () => ({
-  config: { shareWebHost: 'https://qx.example.com', defaultShareImageUrl: 'https://qx.example.com/logo.png', reportFormUrl: 'https://forms.example.com/r?from=app' },
+  config: {
+    shareWebHost: 'https://qx.example.com',
+    defaultShareImageUrl: 'https://qx.example.com/logo.png',
+    reportFormUrl: 'https://forms.example.com/r?from=app',
+  },
 }));
 vi.mock('@/platform/navigation', () => ({ push: (u: string) => (calls.push(u), Promise.resolve()) }));
 vi.mock('@/platform/ui', () => ({ showToast: calls.toast }));

@@ -19,10 +19,7 @@ export interface TopicShareQuery {
   img?: string;
 }
 
-export type ShareRequest =
-  | { type: 'dynamic'; query: DynamicShareQuery }
-  | { type: 'user'; query: UserShareQuery }
-  | { type: 'topic'; query: TopicShareQuery };
+export type ShareRequest = { type: 'dynamic'; query: DynamicShareQuery } | { type: 'user'; query: UserShareQuery } | { type: 'topic'; query: TopicShareQuery };
 
 export interface SharePayload {
   title: string;
@@ -93,9 +90,7 @@ export interface MoreRequest {
 /** Which entries a popup of this kind shows; `followed` comes from a fresh read of the post. */
 export function moreEntries(type: string, item: Pick<Dynamic, 'nickname'>, followed: unknown): MoreEntry[] {
   const isFollowed = Number(followed) === 1;
-  const follow: MoreEntry = isFollowed
-    ? { type: '关注', title: '取消关注', icon: 'unfollow' }
-    : { type: '关注', title: '添加关注', icon: 'follow' };
+  const follow: MoreEntry = isFollowed ? { type: '关注', title: '取消关注', icon: 'unfollow' } : { type: '关注', title: '添加关注', icon: 'follow' };
   const report: MoreEntry = { type: '举报', title: '举报', icon: 'report' };
   if (type === '我的') return [{ type: '删除', title: '删除', icon: 'delete' }];
   if (type === '关注') return [follow, report];

@@ -360,7 +360,10 @@ describe('paging list: measured heights', () => {
       await flushPromises();
       await scrollTo(20 * ROW); // row 21 (index 20) at the top edge
       const measured = (index: number, height: number) =>
-        ({ target: wrapper!.find(`[data-index="${index}"]`).element, borderBoxSize: [{ blockSize: height, inlineSize: 300 }] }) as unknown as ResizeObserverEntry;
+        ({
+          target: wrapper!.find(`[data-index="${index}"]`).element,
+          borderBoxSize: [{ blockSize: height, inlineSize: 300 }],
+        }) as unknown as ResizeObserverEntry;
       const rowObserver = observers[0];
       // Row 20 above the view is 30 px taller than counted, row 22 below it 30 px shorter.
       rowObserver([measured(19, ROW + 30), measured(21, ROW - 30)]);

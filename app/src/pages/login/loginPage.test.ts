@@ -51,7 +51,8 @@ function mountLogin(query: Record<string, string> = {}): VueWrapper {
   return mount(Login, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
 }
 
-const byId = (w: VueWrapper, id: string, within?: string) => (within ? w.get(`[data-testid="${within}"]`).get(`[data-testid="${id}"]`) : w.get(`[data-testid="${id}"]`));
+const byId = (w: VueWrapper, id: string, within?: string) =>
+  within ? w.get(`[data-testid="${within}"]`).get(`[data-testid="${id}"]`) : w.get(`[data-testid="${id}"]`);
 
 async function toPhoneForm(w: VueWrapper, mobile = '13912345678', tick = true) {
   await byId(w, 'login-phone').trigger('click');
@@ -115,7 +116,11 @@ describe('send code', () => {
   });
 
   it.each([
-    ['a refusal shows the server message', () => m.api.sendValidateCode.mockResolvedValue({ code: 429, data: null, message: '发送过于频繁，请30秒后再试' }), '发送过于频繁，请30秒后再试'],
+    [
+      'a refusal shows the server message',
+      () => m.api.sendValidateCode.mockResolvedValue({ code: 429, data: null, message: '发送过于频繁，请30秒后再试' }),
+      '发送过于频繁，请30秒后再试',
+    ],
     ['a transport failure says so', () => m.api.sendValidateCode.mockRejectedValue(new TypeError('Failed to fetch')), '网络异常，请稍后再试'],
   ])('%s and resets the button', async (_name, arrange, message) => {
     arrange();
@@ -178,7 +183,13 @@ describe('agreement popup', () => {
     await byId(w, 'login-code').trigger('keydown', { key: 'Enter' });
     await flushPromises();
     expect(m.api.bindMobile).toHaveBeenCalledWith({
-      bindToken: 'bind-1', device: 'mobile', type: 2, nickname: '小明', headImage: 'https://x/a.png', mobile: '13912345678', mobileCode: '123456',
+      bindToken: 'bind-1',
+      device: 'mobile',
+      type: 2,
+      nickname: '小明',
+      headImage: 'https://x/a.png',
+      mobile: '13912345678',
+      mobileCode: '123456',
     });
     expect(byId(w, 'login-toast').text()).toBe('验证码错误，请重新输入');
 
@@ -234,7 +245,15 @@ describe('Apple', () => {
     await byId(w, 'login-code').setValue('654321');
     await byId(w, 'login-submit').trigger('click');
     await flushPromises();
-    expect(m.api.bindEmail).toHaveBeenCalledWith({ bindToken: 'bind-a', device: 'mobile', type: 2, nickname: '王小明', headImage: '', email: 'a@b.cn', emailCode: '654321' });
+    expect(m.api.bindEmail).toHaveBeenCalledWith({
+      bindToken: 'bind-a',
+      device: 'mobile',
+      type: 2,
+      nickname: '王小明',
+      headImage: '',
+      email: 'a@b.cn',
+      emailCode: '654321',
+    });
   });
 });
 

@@ -29,7 +29,14 @@ export function useCodeForm(opts: CodeFormOptions) {
 
   const title = computed(() => `${form.type === 1 ? '手机号' : '邮箱'}验证码${identity.value === 1 ? '登录' : '绑定'}`);
   const send = computed(() =>
-    sendButtonState({ type: form.type, mobile: form.mobile, email: form.email, open: countdown.counting.value, time: countdown.remaining.value, isFirst: countdown.first.value }),
+    sendButtonState({
+      type: form.type,
+      mobile: form.mobile,
+      email: form.email,
+      open: countdown.counting.value,
+      time: countdown.remaining.value,
+      isFirst: countdown.first.value,
+    }),
   );
 
   function enterMode(mode: FormMode): void {

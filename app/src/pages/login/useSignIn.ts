@@ -85,7 +85,10 @@ export function useSignIn(opts: SignInOptions) {
             : await api.loginByEmailCode({ device, email: form.email, emailCode: form.code });
       } else {
         const bind = { bindToken: binding.bindToken, device, type: 2 as const, nickname: binding.nickname, headImage: binding.headImage };
-        res = form.type === 1 ? await api.bindMobile({ ...bind, mobile: form.mobile, mobileCode: form.code }) : await api.bindEmail({ ...bind, email: form.email, emailCode: form.code });
+        res =
+          form.type === 1
+            ? await api.bindMobile({ ...bind, mobile: form.mobile, mobileCode: form.code })
+            : await api.bindEmail({ ...bind, email: form.email, emailCode: form.code });
       }
       if (res.code === 200 && typeof res.data === 'string' && res.data) {
         finish(res.data);
@@ -129,7 +132,14 @@ export function useSignIn(opts: SignInOptions) {
     busy = true;
     try {
       const res = await api.wxLogin({ code });
-      if (afterThirdParty(res, (d) => d.nickname ?? '', (d) => d.headImage ?? '')) return;
+      if (
+        afterThirdParty(
+          res,
+          (d) => d.nickname ?? '',
+          (d) => d.headImage ?? '',
+        )
+      )
+        return;
     } catch (e) {
       if (!handledElsewhere(e)) pageToast(NETWORK_FAILED);
     }
@@ -153,7 +163,14 @@ export function useSignIn(opts: SignInOptions) {
     try {
       const res = await api.appleLogin({ appleid: user.openId, identityToken: user.identityToken });
       const name = `${user.fullName.familyName ?? ''}${user.fullName.givenName ?? ''}`;
-      if (afterThirdParty(res, () => name, () => '')) return;
+      if (
+        afterThirdParty(
+          res,
+          () => name,
+          () => '',
+        )
+      )
+        return;
     } catch (e) {
       if (!handledElsewhere(e)) pageToast(NETWORK_FAILED);
     }

@@ -30,11 +30,19 @@ describe('suggestions', () => {
   it('take pattern characters literally', () => {
     expect(pick('(')).toEqual(['北京(分校)']);
     expect(pick('.*')).toEqual([]);
-    expect(highlight('北京(分校)', '(')).toEqual([{ text: '北京', hit: false }, { text: '(', hit: true }, { text: '分校)', hit: false }]);
+    expect(highlight('北京(分校)', '(')).toEqual([
+      { text: '北京', hit: false },
+      { text: '(', hit: true },
+      { text: '分校)', hit: false },
+    ]);
   });
 
   it('highlight every occurrence, ignoring letter case', () => {
-    expect(highlight('Lab lab', 'LAB')).toEqual([{ text: 'Lab', hit: true }, { text: ' ', hit: false }, { text: 'lab', hit: true }]);
+    expect(highlight('Lab lab', 'LAB')).toEqual([
+      { text: 'Lab', hit: true },
+      { text: ' ', hit: false },
+      { text: 'lab', hit: true },
+    ]);
     expect(highlight('北京大学', '')).toEqual([{ text: '北京大学', hit: false }]);
   });
 });

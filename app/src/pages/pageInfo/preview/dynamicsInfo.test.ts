@@ -5,7 +5,6 @@ import { defineComponent, reactive } from 'vue';
 import type { Dynamic, UserInfo } from '@/types';
 import type { PageEntry } from '@/platform/navigation';
 
-
 const calls = vi.hoisted(() => ({
   findMessageById: vi.fn(),
   findCommentPageList: vi.fn(),
@@ -61,7 +60,14 @@ function post(over: Partial<Dynamic> = {}): Dynamic {
 let wrapper: VueWrapper | null = null;
 
 async function open(query: Record<string, string> = { dyId: '7' }) {
-  const entry = reactive({ id: 1, route: 'pages/pageInfo/preview/dynamicsInfo', query, hooks: { load: [], show: [], hide: [], unload: [], backPress: [] }, started: false, visible: true }) as unknown as PageEntry;
+  const entry = reactive({
+    id: 1,
+    route: 'pages/pageInfo/preview/dynamicsInfo',
+    query,
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [] },
+    started: false,
+    visible: true,
+  }) as unknown as PageEntry;
   const Host = defineComponent({ components: { DynamicsInfo }, template: '<DynamicsInfo />' });
   wrapper = mount(Host, { global: { provide: { [PAGE_KEY as symbol]: entry } }, attachTo: document.body });
   startPage(entry);
@@ -114,7 +120,11 @@ describe('dynamicsInfo', () => {
   });
 
   it('renders script-bearing content inert and opens web links through the browser', async () => {
-    calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post({ content: '<script>window.__ran=1</script>\n\n[坏](javascript:alert(1)) [好](https://e.com/a)' }) });
+    calls.findMessageById.mockResolvedValue({
+      code: 200,
+      message: '',
+      data: post({ content: '<script>window.__ran=1</script>\n\n[坏](javascript:alert(1)) [好](https://e.com/a)' }),
+    });
     const w = await open();
     expect(w.find('.post-content script').exists()).toBe(false);
     expect(w.find('.post-content').text()).toContain('<script>');
@@ -252,20 +262,35 @@ describe('dynamicsInfo', () => {
     let w = await open();
     expect(w.find('.post-pictures.single img').exists()).toBe(true);
     w.unmount();
-    calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post({ pictureContent: 'https://e.com/1.png,https://e.com/2.png,https://e.com/3.png' }) });
+    calls.findMessageById.mockResolvedValue({
+      code: 200,
+      message: '',
+      data: post({ pictureContent: 'https://e.com/1.png,https://e.com/2.png,https://e.com/3.png' }),
+    });
     w = await open();
     const squares = w.findAll('.post-pictures.multi img.square');
     expect(squares).toHaveLength(3);
     await squares[2].trigger('click');
-    expect(pictures.previewImage).toHaveBeenCalledWith({ urls: ['https://e.com/1.png', 'https://e.com/2.png', 'https://e.com/3.png'], current: 2, indicator: 'default' });
+    expect(pictures.previewImage).toHaveBeenCalledWith({
+      urls: ['https://e.com/1.png', 'https://e.com/2.png', 'https://e.com/3.png'],
+      current: 2,
+      indicator: 'default',
+    });
   });
 
   it('shares the post with its plain-text summary, line breaks kept', async () => {
     signIn(3);
-    calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post({ content: '# 标题\n\n**第一行**\n第二行', headImage: 'https://e.com/h.png' }) });
+    calls.findMessageById.mockResolvedValue({
+      code: 200,
+      message: '',
+      data: post({ content: '# 标题\n\n**第一行**\n第二行', headImage: 'https://e.com/h.png' }),
+    });
     const w = await open();
     await w.find('.bar-share').trigger('click');
-    expect(share.openPopup).toHaveBeenCalledWith({ type: 'dynamic', query: { dyId: 7, title: '读博第一年', content: '标题\n第一行\n第二行', img: 'https://e.com/h.png', name: '小橙' } });
+    expect(share.openPopup).toHaveBeenCalledWith({
+      type: 'dynamic',
+      query: { dyId: 7, title: '读博第一年', content: '标题\n第一行\n第二行', img: 'https://e.com/h.png', name: '小橙' },
+    });
   });
 
   it('the source tag opens the web page viewer with the address encoded', async () => {

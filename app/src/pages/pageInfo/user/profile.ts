@@ -88,7 +88,6 @@ export function homepageUrl(subjectId: number | string): string {
   return routeUrl('userInfo', { subjectId });
 }
 
-
 /** The login page in this homepage's place, coming back here after signing in. */
 export function homepageLoginUrl(subjectId: number | string): string {
   return routeUrl('login', { nextPage: homepageUrl(subjectId) });

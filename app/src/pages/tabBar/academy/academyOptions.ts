@@ -27,7 +27,10 @@ export const CHIPS: Record<SchoolType, Chip[]> = {
     { text: 'B区院校', type: 4 },
     { text: '普通本科', type: 5 },
   ],
-  1: ['热门专业', '交叉学科', '哲学', '经济学', '教育学', '文学', '历史学', '理学', '工学', '农学', '医学', '军事学', '管理学', '艺术学'].map((text, i) => ({ text, type: i + 1 })),
+  1: ['热门专业', '交叉学科', '哲学', '经济学', '教育学', '文学', '历史学', '理学', '工学', '农学', '医学', '军事学', '管理学', '艺术学'].map((text, i) => ({
+    text,
+    type: i + 1,
+  })),
   2: [
     { text: 'QS前100', type: 1 },
     { text: '留学热门', type: 2 },
@@ -47,7 +50,14 @@ export interface SortOption {
   secondKey: string;
 }
 
-const option = (text: string, value: number, sort: number, listType: number, firstKey = '', secondKey = ''): SortOption => ({ text, value, sort, listType, firstKey, secondKey });
+const option = (text: string, value: number, sort: number, listType: number, firstKey = '', secondKey = ''): SortOption => ({
+  text,
+  value,
+  sort,
+  listType,
+  firstKey,
+  secondKey,
+});
 
 /** The sort options of the academy tab, per kind. */
 export const SORT_OPTIONS: Record<SchoolType, SortOption[]> = {

@@ -19,7 +19,12 @@ const calls = vi.hoisted(() => ({
   platform: { value: 'android' as string },
 }));
 
-vi.mock('@/platform/navigation', () => ({ push: (u: string, o?: unknown) => (calls.push(u, o), Promise.resolve()), switchTab: vi.fn(), replace: vi.fn(), currentPages: () => [] }));
+vi.mock('@/platform/navigation', () => ({
+  push: (u: string, o?: unknown) => (calls.push(u, o), Promise.resolve()),
+  switchTab: vi.fn(),
+  replace: vi.fn(),
+  currentPages: () => [],
+}));
 vi.mock('@/platform/system', () => ({ getSystemInfo: () => ({ platform: calls.platform.value, windowWidth: 390, isApp: false }) }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), hideToast: vi.fn() }));
 vi.mock('@/utils/exitOnDoubleBack', () => ({ exitOnDoubleBack: vi.fn() }));
@@ -84,8 +89,20 @@ describe('channels', () => {
   });
 
   it.each([
-    ['the JSON text the login page stores', JSON.stringify([{ name: '芯片', key: '3-1' }, { name: '考博', key: '1-2' }])],
-    ['an already-parsed list', [{ name: '芯片', key: '3-1' }, { name: '考博', key: '1-2' }]],
+    [
+      'the JSON text the login page stores',
+      JSON.stringify([
+        { name: '芯片', key: '3-1' },
+        { name: '考博', key: '1-2' },
+      ]),
+    ],
+    [
+      'an already-parsed list',
+      [
+        { name: '芯片', key: '3-1' },
+        { name: '考博', key: '1-2' },
+      ],
+    ],
   ])('reads the stored list as %s', async (_label, value) => {
     storage.set('user-channel-list', value);
     const { w } = await make();
@@ -105,7 +122,13 @@ describe('changes reported by other screens', () => {
     const { w, show } = await make();
     await w.findAll('[data-testid="tab-item"]')[2].trigger('click');
     const kept = w.find('.stub-feed[data-name="考研"]').element;
-    storage.set('user-channel-list', JSON.stringify([{ name: '考研', key: '1-1' }, { name: '芯片', key: '3-1' }]));
+    storage.set(
+      'user-channel-list',
+      JSON.stringify([
+        { name: '考研', key: '1-1' },
+        { name: '芯片', key: '3-1' },
+      ]),
+    );
     eventBus.emit('home-change-select', 'list');
     expect(tabNames(w)).toHaveLength(9);
     await show();

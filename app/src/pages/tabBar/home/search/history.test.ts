@@ -26,7 +26,10 @@ describe('search history', () => {
     expect(readHistory()).toEqual(['a', 'b']);
   });
 
-  it.each([['not JSON', '{'], ['an object', { a: 1 }]])('treats %s as no history', (_name, stored) => {
+  it.each([
+    ['not JSON', '{'],
+    ['an object', { a: 1 }],
+  ])('treats %s as no history', (_name, stored) => {
     storage.set(SEARCH_HISTORY_KEY, stored);
     expect(readHistory()).toEqual([]);
   });
