@@ -6,9 +6,12 @@ import { registerRoutes, startNavigation } from '@/platform/navigation';
 import { registerAppShellWorker, watchNetwork } from '@/platform/network';
 import { startLive } from '@/live';
 import { warmUi } from '@/platform/ui';
+import { startEarlyPost } from '@/pages/pageInfo/preview/earlyPost';
 import 'vant/es/style/base.css';
 import './styles/global.css';
 
+// Before anything else: a start on a post's page asks for the post while its files load.
+startEarlyPost();
 registerRoutes(routes);
 const app = createApp(App);
 const pinia = createPinia();
