@@ -1,0 +1,89 @@
+import { ref } from 'vue';
+import type { TopicEntry } from '@/components/topicIndex/topicPicker';
+import { HOME_URL } from '@/pages';
+import { eventBus } from '@/platform/eventBus';
+import { back, replace, switchTab } from '@/platform/navigation';
+import { onBackPress } from '@/platform/pageHooks';
+import { showToast } from '@/platform/ui';
+import { MAX_TOPICS, type ChosenTopic } from './composer';
+
+/** The ways out of a composer: its close button, the system back, the switch to the other composer. */
+export type Exit = 'close' | 'back' | 'switch';
+
+export interface ComposerOptions {
+  /** The other composer, which takes this one's place in the stack. */
+  switchTo: string;
+  /** Whether leaving now would lose anything. */
+  unsaved(): boolean;
+  /** Asks what becomes of the unsaved work; `go` leaves. */
+  ask(via: Exit, go: () => void): void;
+}
+
+/**
+ * What the post and the article composer do alike: the chosen topics, leaving (asking first
+ * when something would be lost, the system back included) and the way out after publishing.
+ */
+export function useComposer(opts: ComposerOptions) {
+  const topics = ref<ChosenTopic[]>([]);
+  /** Set once the screen is on its way out, so that a late tap or back press asks nothing. */
+  let leaving = false;
+
+  function addTopic(entry: TopicEntry): void {
+    if (topics.value.some((t) => t.name === entry.name)) {
+      showToast({ title: '话题不能重复添加哦~' });
+      return;
+    }
+    if (topics.value.length >= MAX_TOPICS) {
+      showToast({ title: `最多只能添加${MAX_TOPICS}个话题` });
+      return;
+    }
+    topics.value = [...topics.value, entry.id !== undefined ? { id: entry.id, name: entry.name } : { name: entry.name }];
+  }
+
+  function removeTopic(i: number): void {
+    topics.value = topics.value.filter((_, k) => k !== i);
+  }
+
+  function go(via: Exit): void {
+    leaving = true;
+    if (via === 'switch') void replace(opts.switchTo).catch(() => undefined);
+    else void back({ fallback: HOME_URL }).catch(() => undefined);
+  }
+
+  /** Leaves after a pause (a toast is showing); nothing asks meanwhile. */
+  function goAfter(via: Exit, ms: number): void {
+    leaving = true;
+    setTimeout(() => go(via), ms);
+  }
+
+  function leave(via: Exit): void {
+    if (leaving) return;
+    if (!opts.unsaved()) {
+      go(via);
+      return;
+    }
+    opts.ask(via, () => go(via));
+  }
+
+  onBackPress(() => {
+    if (leaving || !opts.unsaved()) return false;
+    leave('back');
+    return true;
+  });
+
+  /** Another page takes this one's place (the drafts box); nothing is asked. */
+  function replaceWith(url: string): void {
+    leaving = true;
+    void replace(url).catch(() => undefined);
+  }
+
+  /** The post went out: the home tab shows the 关注 feed, where it appears. */
+  async function published(): Promise<void> {
+    leaving = true;
+    eventBus.emit('home-change-select', 'select', '关注');
+    showToast({ title: '发布成功', icon: 'success' });
+    await switchTab(HOME_URL).catch(() => undefined);
+  }
+
+  return { topics, addTopic, removeTopic, leave, goAfter, replaceWith, published };
+}
