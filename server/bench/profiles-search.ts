@@ -6,15 +6,17 @@
  * Builds a fresh database (SQLite in a temporary folder, or the PostgreSQL database named) with
  * `posts` posts (100 000 by default) of generated Chinese text, users, topics, follows and likes;
  * brings the search index up to date; then times each HTTP operation (in process, without a
- * socket) many times and prints the medians, beside the same post search done by scanning with
- * LIKE '%…%'.
+ * socket) many times and prints the medians. Each post search is also timed at the database, by
+ * the index and by scanning with LIKE '%…%' (ranked and counted alike; the two answers are
+ * compared).
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connection.js';
-import { refreshSearchIndex } from '../src/search/index.js';
+import { prepareSearch, refreshSearchIndex, searchPostIds } from '../src/search/index.js';
+import type { Db } from '../src/db/connection.js';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { createSession } from '../src/auth/sessions.js';
@@ -159,8 +161,32 @@ async function time(label: string, fn: () => Promise<unknown>): Promise<number> 
     xs.push(performance.now() - t);
   }
   const m = median(xs);
-  console.log(`${label.padEnd(44)} median ${m.toFixed(2).padStart(8)} ms`);
+  console.log(`${label.padEnd(52)} median ${m.toFixed(2).padStart(8)} ms`);
   return m;
+}
+
+/**
+ * The post search done without an index: every live post is read and matched with LIKE, ranked
+ * the way the index ranks (all words in the title and in the topics, in the title, in the
+ * topics, anywhere), newest first, and counted.
+ */
+async function scanSearch(db: Db, keyword: string, offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
+  const words = keyword.split(/\s+/).filter(Boolean);
+  const all = (f: (like: string) => ReturnType<typeof sql>) =>
+    sql.join(
+      words.map((w) => f(`%${w}%`)),
+      sql` AND `,
+    );
+  const topic = (like: string) =>
+    sql`EXISTS (SELECT 1 FROM post_topics pt JOIN topics t ON t.id = pt.topic_id WHERE pt.post_id = p.id AND t.name LIKE ${like})`;
+  const inTitle = all((like) => sql`p.title LIKE ${like}`);
+  const inTopics = all(topic);
+  const where = sql`p.status = 1 AND p.deleted = 0 AND u.status = 1 AND ${all((like) => sql`(p.title LIKE ${like} OR p.content LIKE ${like} OR ${topic(like)})`)}`;
+  const page = await sql<{ id: number }>`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}
+    ORDER BY CASE WHEN ${inTitle} AND ${inTopics} THEN 0 WHEN ${inTitle} THEN 1 WHEN ${inTopics} THEN 2 ELSE 3 END, p.created_at DESC, p.id DESC
+    LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}`.execute(db);
+  return { ids: page.rows.map((r) => Number(r.id)), total: Number(count.rows[0]?.n ?? 0) };
 }
 
 async function main(): Promise<void> {
@@ -255,12 +281,24 @@ async function main(): Promise<void> {
   for (const keyword of ['考研', '机器学习', '签证 面试']) {
     const search = { current: 1, limit: 20, keyword, type: '作品' };
     const { total } = await call('/admin/apphomepage/searchPageInfoList', search);
-    results[`search ${keyword}`] = await time(`search posts "${keyword}" (${total} matches)`, () => call('/admin/apphomepage/searchPageInfoList', search));
+    await time(`search posts "${keyword}" (${total} matches), HTTP`, () => call('/admin/apphomepage/searchPageInfoList', search));
+    // The same search both ways: one page of ranked ids and the exact total.
+    const byIndex = async () => {
+      await prepareSearch(adb, dialect);
+      return searchPostIds(adb, dialect, keyword, 0, 21);
+    };
+    const a = await byIndex();
+    const b = await scanSearch(adb, keyword, 0, 21);
+    const same = a.total === b.total && a.ids.join() === b.ids.join();
+    if (!same) console.log(`  ! the scan answers differently: ${b.total} matches, ${b.ids.slice(0, 5).join()} vs ${a.ids.slice(0, 5).join()}`);
+    results[`search ${keyword}`] = await time('  ranked page and total by the index', byIndex);
+    results[`scan ${keyword}`] = await time(`  the same by scanning with LIKE${same ? ' (same answer)' : ''}`, () => scanSearch(adb, keyword, 0, 21));
+    // The least any scan costs: title and text only, unranked (not the same answer).
     const like = `%${keyword.split(' ')[0]}%`;
-    results[`scan ${keyword}`] = await time('  the same by LIKE scan (page and count)', async () => {
-      const where = sql`p.status = 1 AND p.deleted = 0 AND u.status = 1 AND (p.title LIKE ${like} OR p.content LIKE ${like})`;
-      await sql`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where} ORDER BY p.created_at DESC LIMIT 21`.execute(adb);
-      await sql`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE ${where}`.execute(adb);
+    const plain = sql`p.status = 1 AND p.deleted = 0 AND u.status = 1 AND (p.title LIKE ${like} OR p.content LIKE ${like})`;
+    results[`plain ${keyword}`] = await time('  a bare LIKE over title and text, page and count', async () => {
+      await sql`SELECT p.id FROM posts p JOIN users u ON u.id = p.user_id WHERE ${plain} ORDER BY p.created_at DESC LIMIT 21`.execute(adb);
+      await sql`SELECT COUNT(*) AS n FROM posts p JOIN users u ON u.id = p.user_id WHERE ${plain}`.execute(adb);
     });
   }
   await time('search users "考研"', () => call('/admin/apphomepage/searchPageInfoList', { current: 1, limit: 20, keyword: '考研', type: '用户' }));
@@ -270,7 +308,10 @@ async function main(): Promise<void> {
   await time(`fans page 1 (${USERS - 1} fans)`, () => call('/admin/brief/faf/findPageList', { id: users[0], type: 1, current: 1, limit: 20 }));
   await time('follows page 1', () => call('/admin/brief/faf/findPageList', { id: users[1], type: 0, current: 1, limit: 20 }));
   for (const k of ['考研', '机器学习', '签证 面试'])
-    console.log(`"${k}": the index answers ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the scan`);
+    console.log(
+      `"${k}": the index answers ${(results[`scan ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than the same search by scanning, ` +
+        `${(results[`plain ${k}`] / results[`search ${k}`]).toFixed(1)}x faster than a bare LIKE`,
+    );
   await app.close();
   if (process.env.BENCH_KEEP) console.log(`kept ${dir}`);
   else if (!DB_URL) fs.rmSync(dir, { recursive: true, force: true });

@@ -97,6 +97,78 @@ describe('post search', () => {
     expect(p3.data.hasNextPage).toBe(false);
   });
 
+  it('pages through the tiers (title and topics, title, topics, text) newest first without a gap or a repeat', async () => {
+    const author = await t.user();
+    const made: Record<string, number[]> = { both: [], title: [], topics: [], text: [] };
+    // Made oldest first, interleaved, so the order within a tier is by time, not by kind.
+    for (let i = 0; i < 3; i++) {
+      made.text.push(await makePost(t, author.id, { title: `日记${i}`, content: `今天调剂${i}` }));
+      made.both.push(await makePost(t, author.id, { title: `调剂${i}`, content: '', topics: ['调剂'] }));
+      made.topics.push(await makePost(t, author.id, { title: `打卡${i}`, content: '', topics: ['调剂'] }));
+      made.title.push(await makePost(t, author.id, { title: `调剂经验${i}`, content: '调剂' }));
+    }
+    const byTier = ['both', 'title', 'topics', 'text'].flatMap((k) => [...made[k]].reverse());
+    const pages: number[] = [];
+    for (let current = 1; current <= 5; current++) {
+      const page = await search('调剂', '作品', current, 5);
+      expect(page.data.total).toBe(12);
+      expect(page.data.hasNextPage).toBe(current < 3);
+      pages.push(...page.data.list.map((d) => d.id));
+    }
+    expect(pages).toEqual(byTier);
+  });
+
+  it('orders a published draft by when it was published', async () => {
+    const author = await t.user();
+    const draft = await makePost(t, author.id, { title: '推免名额', status: 0 });
+    const later = await makePost(t, author.id, { title: '推免材料' });
+    expect(await ids('推免')).toEqual([later]);
+    await t.app.ctx.db
+      .updateTable('posts')
+      .set({ status: 1, created_at: Date.UTC(2030, 0, 1) })
+      .where('id', '=', draft)
+      .execute();
+    expect(await ids('推免')).toEqual([draft, later]);
+  });
+
+  it('keeps posts of the same moment apart in the index, through edits', async () => {
+    const author = await t.user();
+    const db = t.app.ctx.db;
+    // Ids 2048 apart at the same millisecond would share one key of the SQLite index.
+    const at = Date.UTC(2026, 5, 1);
+    for (const id of [70_001, 72_049, 74_097])
+      await db.insertInto('posts').values({ id, user_id: author.id, title: '同一时刻', content: '', status: 1, created_at: at, updated_at: at }).execute();
+    expect((await search('同一时刻')).data.total).toBe(3);
+    expect(new Set(await ids('同一时刻'))).toEqual(new Set([70_001, 72_049, 74_097]));
+    await db.updateTable('posts').set({ title: '另一时刻' }).where('id', '=', 72_049).execute();
+    expect(new Set(await ids('同一时刻'))).toEqual(new Set([70_001, 74_097]));
+    expect(await ids('另一时刻')).toEqual([72_049]);
+  });
+
+  it('keeps the total exact through edits, topic changes and removals', async () => {
+    const author = await t.user();
+    const db = t.app.ctx.db;
+    const a = await makePost(t, author.id, { title: '考研考研', content: '还是考研' });
+    const b = await makePost(t, author.id, { title: '考研', content: '' });
+    const c = await makePost(t, author.id, { title: '英语', content: '' });
+    const total = async () => (await search('考研')).data.total;
+    expect(await total()).toBe(2);
+    await db.updateTable('posts').set({ title: '保研' }).where('id', '=', b).execute();
+    expect(await total()).toBe(1);
+    const topic = await db
+      .insertInto('topics')
+      .values({ name: '考研', name_key: '考研', user_id: null, created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('post_topics').values({ post_id: c, topic_id: topic.id }).execute();
+    expect(await total()).toBe(2);
+    await db.updateTable('posts').set({ deleted: 1 }).where('id', '=', a).execute();
+    expect(await total()).toBe(1);
+    await db.deleteFrom('post_topics').where('post_id', '=', c).execute();
+    expect(await total()).toBe(0);
+    expect((await search('考研')).data.list).toEqual([]);
+  });
+
   it.each(['"', '"考研', '*', '考*', 'OR', 'a OR b', '-', '-考研', '(考研)', 'NEAR(考 研)', '{title}:考', "'; DROP TABLE posts; --", '   '])(
     'takes %j literally and never fails',
     async (keyword) => {

@@ -1,5 +1,6 @@
 import { addCommentCounts, addFeedOrder } from './feed-order.js';
 import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
+import { searchTiersMigration } from '../search/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 /**
@@ -438,6 +439,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-counters-search': profilesMigration(this.dialect),
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
+      '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
     };
   }
 }

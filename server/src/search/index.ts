@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { indexTerms, longGramClauses, queryClauses, ftsMatch, tsQuery } from './terms.js';
+import { indexTerms, longGramClauses, queryClauses, ftsMatch, tsQuery, type Clause } from './terms.js';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -52,16 +52,41 @@ async function postTerms(db: Db, dialect: Dialect, ids: number[]): Promise<PostT
   }));
 }
 
+/**
+ * The full-text rowid of a post on SQLite: sorts like (time, id), so the index itself hands out
+ * matches newest first. Milliseconds × 2048 plus the id's low bits stays within 2^53 until the
+ * year 2109; two posts of the same millisecond whose ids agree in those bits take the next free
+ * key below (`post_fts_keys` remembers which post holds which key).
+ */
+const KEY_ID_BITS = 2048;
+export function ftsKey(createdAt: number, id: number): number {
+  const ms = Math.min(Math.max(Math.floor(createdAt), 0), 2 ** 42 - 1);
+  return ms * KEY_ID_BITS + (id % KEY_ID_BITS);
+}
+
+async function writeSqlitePosts(db: Db, ids: number[], terms: PostTerms[]): Promise<void> {
+  const old = await sql<{ key: number }>`SELECT fts_key AS key FROM post_fts_keys WHERE post_id IN (${sql.join(ids)})`.execute(db);
+  if (old.rows.length) {
+    await sql`DELETE FROM post_fts WHERE rowid IN (${sql.join(old.rows.map((r) => r.key))})`.execute(db);
+    await sql`DELETE FROM post_fts_keys WHERE post_id IN (${sql.join(ids)})`.execute(db);
+  }
+  let pending = terms.map((t) => ({ ...t, key: ftsKey(t.createdAt, t.id) }));
+  while (pending.length) {
+    const placed = await sql<{ id: number }>`INSERT INTO post_fts_keys (post_id, fts_key)
+      VALUES ${sql.join(pending.map((t) => sql`(${t.id}, ${t.key})`))} ON CONFLICT (fts_key) DO NOTHING RETURNING post_id AS id`.execute(db);
+    const done = new Set(placed.rows.map((r) => Number(r.id)));
+    const rows = pending.filter((t) => done.has(t.id));
+    if (rows.length) {
+      const values = rows.map((t) => sql`(${t.key}, ${t.title}, ${t.body}, ${t.topics})`);
+      await sql`INSERT INTO post_fts (rowid, title, body, topics) VALUES ${sql.join(values)}`.execute(db);
+    }
+    pending = pending.filter((t) => !done.has(t.id)).map((t) => ({ ...t, key: t.key - 1 }));
+  }
+}
+
 async function writePosts(db: Db, dialect: Dialect, ids: number[]): Promise<void> {
   const terms = await postTerms(db, dialect, ids);
-  if (dialect === 'sqlite') {
-    await sql`DELETE FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db);
-    if (terms.length) {
-      const values = terms.map((t) => sql`(${t.id}, ${t.title}, ${t.body}, ${t.topics}, ${t.createdAt})`);
-      await sql`INSERT INTO post_fts (rowid, title, body, topics, created) VALUES ${sql.join(values)}`.execute(db);
-    }
-    return;
-  }
+  if (dialect === 'sqlite') return writeSqlitePosts(db, ids, terms);
   await sql`DELETE FROM post_search WHERE post_id IN (${sql.join(ids)})`.execute(db);
   if (terms.length) {
     const values = terms.map(
@@ -103,8 +128,11 @@ async function refreshBatch(db: Db, dialect: Dialect): Promise<number> {
     if (posts.length) await writePosts(trx, dialect, posts);
     if (users.length) await writeUsers(trx, dialect, users);
     // A mark that moved on meanwhile (the row was edited again) stays for the next refresh.
-    for (const m of marks) {
-      await trx.deleteFrom('search_queue').where('kind', '=', m.kind).where('ref_id', '=', m.ref_id).where('mark', '=', m.mark).execute();
+    for (const kind of new Set(marks.map((m) => m.kind))) {
+      const mine = marks.filter((m) => m.kind === kind);
+      const refs = sql.join(mine.map((m) => m.ref_id));
+      const taken = sql.join(mine.map((m) => sql`(CAST(${m.ref_id} AS integer), CAST(${m.mark} AS integer))`));
+      await sql`DELETE FROM search_queue WHERE kind = ${kind} AND ref_id IN (${refs}) AND (ref_id, mark) IN (VALUES ${taken})`.execute(trx);
     }
     return marks.length;
   });
@@ -155,44 +183,88 @@ export async function searchIndexIdle(db: Db): Promise<void> {
 }
 
 /**
- * Ids of live posts matching the keyword for one page, best first (relevance, then newest),
- * with the exact number of matches. The index holds live posts only, so neither the ranking
- * nor the count reads the posts.
+ * Relevance is where the keyword stands: in the title and the topics, in the title, in the
+ * topics, only in the text. Each tier is read newest first straight from an index and only as
+ * far as the page needs, so no match is scored or sorted.
+ */
+const TIERS = ['both', 'title', 'topics', 'text'] as const;
+type Tier = (typeof TIERS)[number];
+
+/** An FTS5 expression for one tier (its tokens are [a-z0-9] only, see `ftsMatch`). */
+function ftsTier(tier: Tier, clauses: Clause[]): string {
+  const all = `(${ftsMatch(clauses)})`;
+  const title = `{title} : ${all}`;
+  const topics = `{topics} : ${all}`;
+  if (tier === 'both') return `${title} AND ${topics}`;
+  if (tier === 'title') return `${title} NOT ${topics}`;
+  if (tier === 'topics') return `${topics} NOT ${title}`;
+  return `(${all} NOT ${title}) NOT ${topics}`;
+}
+
+function pgTier(tier: Tier) {
+  if (tier === 'both') return sql`title_doc @@ q AND topics_doc @@ q`;
+  if (tier === 'title') return sql`title_doc @@ q AND NOT topics_doc @@ q`;
+  if (tier === 'topics') return sql`topics_doc @@ q AND NOT title_doc @@ q`;
+  return sql`doc @@ q AND NOT title_doc @@ q AND NOT topics_doc @@ q`;
+}
+
+/** The first `limit` matches of one tier, newest first: full-text keys on SQLite, post ids on PostgreSQL. */
+async function tierPage(db: Db, dialect: Dialect, tier: Tier, clauses: Clause[], limit: number): Promise<number[]> {
+  if (dialect === 'sqlite') {
+    const rows = await sql<{ key: number }>`SELECT rowid AS key FROM post_fts WHERE post_fts MATCH ${ftsTier(tier, clauses)}
+      ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
+    return rows.rows.map((r) => Number(r.key));
+  }
+  // The query text is a bound value the planner sees, so it picks the index walk by time for a
+  // common keyword and the term's own index for a rare one.
+  const rows = await sql<{ id: number }>`SELECT post_id AS id FROM post_search, CAST(${tsQuery(clauses)} AS tsquery) AS q
+    WHERE ${pgTier(tier)} ORDER BY created_at DESC, post_id DESC LIMIT ${limit}`.execute(db);
+  return rows.rows.map((r) => Number(r.id));
+}
+
+/** The exact number of live posts matching. */
+async function countMatches(db: Db, dialect: Dialect, clauses: Clause[]): Promise<number> {
+  if (dialect === 'sqlite') {
+    const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts WHERE post_fts MATCH ${ftsMatch(clauses)}`.execute(db);
+    return Number(count.rows[0]?.n ?? 0);
+  }
+  const [only] = clauses;
+  if (clauses.length === 1 && only.tokens.length === 1 && !only.prefix) {
+    const row = await sql<{ n: number }>`SELECT posts AS n FROM search_df WHERE term = ${only.tokens[0]}`.execute(db);
+    return Number(row.rows[0]?.n ?? 0);
+  }
+  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_search WHERE doc @@ CAST(${tsQuery(clauses)} AS tsquery)`.execute(db);
+  return Number(count.rows[0]?.n ?? 0);
+}
+
+/**
+ * Ids of live posts matching the keyword for one page, best first (see `TIERS`), then newest,
+ * with the exact number of matches. The index holds live posts only, so neither the order nor
+ * the count reads the posts.
  */
 export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
   const clauses = dialect === 'postgres' ? longGramClauses(keyword) : queryClauses(keyword);
   if (clauses.length === 0) return { ids: [], total: 0 };
-  let rows: Array<{ id: number; score: number; created: number }>;
-  let total: number;
-  if (dialect === 'sqlite') {
-    const match = ftsMatch(clauses);
-    // Ranked on the index alone; the time is read for the page's rows only (reading it for
-    // every match would cost more than the ranking itself).
-    const page = await sql<{ id: number; score: number }>`SELECT rowid AS id, bm25(post_fts, 4.0, 1.0, 2.0, 0.0) AS score FROM post_fts
-      WHERE post_fts MATCH ${match} ORDER BY score, rowid DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    const ids = page.rows.map((r) => Number(r.id));
-    const times = ids.length
-      ? await sql<{ id: number; created: number }>`SELECT rowid AS id, created FROM post_fts WHERE rowid IN (${sql.join(ids)})`.execute(db)
-      : { rows: [] };
-    const created = new Map(times.rows.map((r) => [Number(r.id), Number(r.created)]));
-    rows = page.rows.map((r) => ({ id: Number(r.id), score: -Number(r.score), created: created.get(Number(r.id)) ?? 0 }));
-    const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts WHERE post_fts MATCH ${match}`.execute(db);
-    total = Number(count.rows[0]?.n ?? 0);
-  } else {
-    const q = tsQuery(clauses);
-    // Relevance by where the keyword stands: the title counts most, then the topics, then the text.
-    // The query is made once (as a FROM item), not once per row.
-    const page = await sql<{ id: number; score: number; created: number }>`SELECT post_id AS id, created_at AS created,
-        (CASE WHEN title_doc @@ q THEN 4 ELSE 0 END) + (CASE WHEN topics_doc @@ q THEN 2 ELSE 0 END) AS score
-      FROM post_search, to_tsquery('simple', ${q}) AS q WHERE doc @@ q
-      ORDER BY score DESC, created_at DESC, post_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db);
-    rows = page.rows.map((r) => ({ id: Number(r.id), score: Number(r.score), created: Number(r.created) }));
-    const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_search WHERE doc @@ to_tsquery('simple', ${q})`.execute(db);
-    total = Number(count.rows[0]?.n ?? 0);
+  const found: number[] = [];
+  let skip = offset;
+  for (const tier of TIERS) {
+    // A tier shorter than what is still to be skipped lies wholly before the page.
+    const rows = await tierPage(db, dialect, tier, clauses, skip + limit - found.length);
+    if (rows.length <= skip) {
+      skip -= rows.length;
+      continue;
+    }
+    found.push(...rows.slice(skip));
+    skip = 0;
+    if (found.length >= limit) break;
   }
-  // Equal relevance: the newer post first.
-  rows.sort((a, b) => b.score - a.score || b.created - a.created || b.id - a.id);
-  return { ids: rows.map((r) => r.id), total };
+  const total = await countMatches(db, dialect, clauses);
+  if (dialect === 'postgres' || found.length === 0) return { ids: found, total };
+  const keys = await sql<{ id: number; key: number }>`SELECT post_id AS id, fts_key AS key FROM post_fts_keys WHERE fts_key IN (${sql.join(found)})`.execute(
+    db,
+  );
+  const byKey = new Map(keys.rows.map((r) => [Number(r.key), Number(r.id)]));
+  return { ids: found.map((k) => byKey.get(k)).filter((id) => id !== undefined), total };
 }
 
 /** Ids of active accounts whose nickname matches, best first, then newest account. */

@@ -1,0 +1,60 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+type Dialect = 'sqlite' | 'postgres';
+
+/**
+ * Results are read tier by tier (title and topics, title, topics, text), each tier newest first
+ * straight from an index, so a keyword found in a fifth of all posts costs no more than a rare
+ * one: nothing is scored per match.
+ *
+ * SQLite: the full-text rowid becomes a key that sorts like (time, id), `fts5` walks it backwards
+ * and stops at the page; `post_fts_keys` maps keys to posts. PostgreSQL: title and topics get
+ * their own GIN indexes, the time an index of its own, and `search_df` keeps the number of posts
+ * holding each term (kept by statement triggers on `post_search`), so the exact total of a
+ * one-term keyword is a single row.
+ */
+export function searchTiersMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'sqlite') {
+        await sql`DROP TABLE post_fts`.execute(db);
+        await sql`CREATE VIRTUAL TABLE post_fts USING fts5(title, body, topics, tokenize = 'ascii')`.execute(db);
+        await sql`CREATE TABLE post_fts_keys (post_id integer PRIMARY KEY, fts_key integer NOT NULL UNIQUE)`.execute(db);
+        await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE true
+          ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1`.execute(db);
+        return;
+      }
+      await sql`CREATE INDEX post_search_title ON post_search USING gin (title_doc)`.execute(db);
+      await sql`CREATE INDEX post_search_topics ON post_search USING gin (topics_doc)`.execute(db);
+      await sql`CREATE INDEX post_search_recent ON post_search (created_at DESC, post_id DESC)`.execute(db);
+      await sql`CREATE TABLE search_df (term text PRIMARY KEY, posts integer NOT NULL)`.execute(db);
+      // One statement's rows are counted together; terms are taken in order so that two writers
+      // never wait on each other's rows the other way round.
+      const apply = (table: string, sign: string) =>
+        `INSERT INTO search_df (term, posts)
+           SELECT t.term, ${sign} count(*) FROM ${table} r, unnest(tsvector_to_array(r.doc)) AS t(term) GROUP BY t.term ORDER BY t.term
+         ON CONFLICT (term) DO UPDATE SET posts = search_df.posts + EXCLUDED.posts;`;
+      const fn = (name: string, body: string) =>
+        sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $fn$
+BEGIN
+${body}
+RETURN NULL;
+END
+$fn$`);
+      await fn('search_df_ins', apply('new_rows', '')).execute(db);
+      await fn('search_df_del', apply('old_rows', '-')).execute(db);
+      await fn('search_df_upd', `${apply('old_rows', '-')}\n${apply('new_rows', '')}`).execute(db);
+      await sql`CREATE TRIGGER search_df_ins AFTER INSERT ON post_search REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION search_df_ins()`.execute(
+        db,
+      );
+      await sql`CREATE TRIGGER search_df_del AFTER DELETE ON post_search REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION search_df_del()`.execute(
+        db,
+      );
+      await sql`CREATE TRIGGER search_df_upd AFTER UPDATE ON post_search REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION search_df_upd()`.execute(
+        db,
+      );
+      await sql`INSERT INTO search_df (term, posts)
+        SELECT t.term, count(*) FROM post_search r, unnest(tsvector_to_array(r.doc)) AS t(term) GROUP BY t.term`.execute(db);
+    },
+  };
+}
