@@ -258,13 +258,14 @@ test('the privacy switches are saved on the server', async ({ page, server }) =>
   await openApp(page, server, { token: user.token, path: `${SET}/setList` });
   await page.getByTestId('set-privacy').click();
   const fans = page.getByTestId('privacy-hideFanList').getByRole('switch');
-  await expect(fans).toHaveAttribute('aria-checked', 'false');
-  await fans.click();
-  await expect.poll(async () => (await me(server, user.token))?.globalSettings.hideFanList).toBe(1);
+  // A new account starts with its lists hidden.
   await expect(fans).toHaveAttribute('aria-checked', 'true');
   await fans.click();
   await expect.poll(async () => (await me(server, user.token))?.globalSettings.hideFanList).toBe(0);
   await expect(fans).toHaveAttribute('aria-checked', 'false');
+  await fans.click();
+  await expect.poll(async () => (await me(server, user.token))?.globalSettings.hideFanList).toBe(1);
+  await expect(fans).toHaveAttribute('aria-checked', 'true');
 
   // A refused save puts the switch back and says why.
   await page.route('**/admin/briefuser/globalsettings/insertOrUpdate', (route) =>
@@ -272,7 +273,7 @@ test('the privacy switches are saved on the server', async ({ page, server }) =>
   );
   await fans.click();
   await expect(page.locator('.qx-system-toast')).toHaveText('保存失败，请稍后再试');
-  await expect(fans).toHaveAttribute('aria-checked', 'false');
+  await expect(fans).toHaveAttribute('aria-checked', 'true');
 });
 
 test('signing out clears the device and ends the session on the server', async ({ page, server }) => {

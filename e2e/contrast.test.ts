@@ -86,6 +86,8 @@ async function setUp(server: Server) {
   const [me, other] = await Promise.all([signIn(server), signIn(server)]);
   // Both carry labels, so the rows of the follow lists show them.
   for (const u of [me, other]) expect((await callOp(server, 'updateUserInfo', { school: '北京大学', enrollmentYear: '2020' }, u.token)).code).toBe(200);
+  // A new account keeps its lists to itself until it shows them.
+  expect((await callOp(server, 'updateGlobalSettings', { hideFollowList: 0, hideFanList: 0 }, other.token)).code).toBe(200);
   for (const [a, b] of [
     [me, other],
     [other, me],

@@ -128,6 +128,8 @@ test('signed out, "+关注" on a homepage leads through sign-in back to that hom
 test('a user with 25 fans shows all 25 on the fans tab; a hidden fan list only to its owner', async ({ page, server }) => {
   test.setTimeout(90_000);
   const star = await signIn(server);
+  // A new account keeps its fan list to itself until it shows it.
+  expect((await callOp(server, 'updateGlobalSettings', { hideFanList: 0 }, star.token)).code).toBe(200);
   const fans: string[] = [];
   for (let i = 0; i < 25; i++) {
     const fan = await signIn(server);

@@ -29,6 +29,19 @@ async function signInByPhone(app: TestApp, mobile: string): Promise<string> {
 const findByToken = (app: TestApp, token: string) => app.post('/admin/briefuser/findByToken', { device: 'mobile', token });
 
 describe('signing in with a code', () => {
+  it('keeps a new account’s follow and fan lists from others until its owner shows them', async () => {
+    t = await app();
+    const token = await signInByPhone(t, '13912345670');
+    const info = (await findByToken(t, token)).json().data;
+    expect(info.globalSettings).toEqual({ hideFollowList: 1, hideFanList: 1 });
+    const stranger = await t.user();
+    const fans = (as: string) => t!.post('/admin/brief/faf/findPageList', { id: info.id, type: 1, current: 1, limit: 20 }, as);
+    expect((await fans(stranger.token)).json().code).toBe(403);
+    expect((await fans(token)).json().code).toBe(200);
+    expect((await t.post('/admin/briefuser/globalsettings/insertOrUpdate', { hideFanList: 0 }, token)).json().code).toBe(200);
+    expect((await fans(stranger.token)).json().code).toBe(200);
+  });
+
   it('creates the account on the first sign-in and finds it again on the next', async () => {
     t = await app();
     const first = await signInByPhone(t, '13912345678');

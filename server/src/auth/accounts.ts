@@ -58,6 +58,10 @@ export async function createUser(db: Db, u: NewUser, now: number): Promise<numbe
       head_image: u.headImage ?? '',
       mobile: u.mobile ?? null,
       email: u.email ?? null,
+      // Someone who has not chosen yet has both lists hidden from others (the app reads a
+      // missing switch the same way); the privacy page turns them on or off.
+      hide_follow_list: 1,
+      hide_fan_list: 1,
       created_at: now,
       updated_at: now,
     })
