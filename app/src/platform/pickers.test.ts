@@ -7,12 +7,19 @@ vi.mock('vant/es/date-picker/style', () => ({}));
 import { parseDate, pickDate, pickOne, pickTwo, pickYear } from './pickers';
 import { resetNavigation, systemBack } from './navigation';
 
+/** The last one: a closed sheet stays a moment while it slides away. Waits for the picker's module on a busy machine. */
+const find = (selector: string) =>
+  vi.waitFor(
+    () => {
+      const el = [...document.querySelectorAll<HTMLElement>(selector)].at(-1);
+      if (!el) throw new Error(`no ${selector}`);
+      return el;
+    },
+    { timeout: 5_000 },
+  );
 const tap = async (selector: string) => {
   await flushPromises();
-  // The last one: a closed sheet stays a moment while it slides away.
-  const el = [...document.querySelectorAll<HTMLElement>(selector)].at(-1);
-  if (!el) throw new Error(`no ${selector}`);
-  el.click();
+  (await find(selector)).click();
   await flushPromises();
 };
 const shownTexts = () =>
@@ -26,8 +33,7 @@ afterEach(() => {
 describe('pickers', () => {
   it('pickOne resolves with the option placed on, confirmed with "完成"', async () => {
     const picked = pickOne({ options: ['男', '女', '保密'], current: 2 });
-    await flushPromises();
-    expect(document.querySelector('.van-picker__confirm')?.textContent).toBe('完成');
+    expect((await find('.van-picker__confirm')).textContent).toBe('完成');
     await tap('.van-picker__confirm');
     await expect(picked).resolves.toEqual({ index: 2, value: '保密' });
   });
@@ -38,7 +44,7 @@ describe('pickers', () => {
   ])('rejects when closed by %s', async (_n, close) => {
     const picked = pickOne({ options: ['男', '女'] });
     const rejected = expect(picked).rejects.toThrow('cancel');
-    await flushPromises();
+    await find('.van-picker__cancel');
     await close();
     await rejected;
   });
@@ -51,7 +57,7 @@ describe('pickers', () => {
       ],
       current: [1, 2],
     });
-    await flushPromises();
+    await find('.van-picker-column');
     expect(shownTexts()).toEqual([
       ['北京市', '广东省'],
       ['广州市', '深圳市', '珠海市'],
@@ -72,7 +78,7 @@ describe('pickers', () => {
 
   it('pickYear lists the years of its range and resolves with a number', async () => {
     const picked = pickYear({ min: 1978, max: 2024, current: 2000 });
-    await flushPromises();
+    await find('.van-picker-column');
     const years = shownTexts()[0];
     expect(years[0]).toBe('1978年');
     expect(years.at(-1)).toBe('2024年');
