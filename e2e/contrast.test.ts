@@ -67,6 +67,8 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'topic', path: ({ topicId }) => `/pages/pageInfo/preview/topicInfoView?topicId=${topicId}`, ready: '[data-testid="card-title"]' },
+  // The follow in the set-up lights the 关注订阅 badge, white on the danger red.
+  { name: 'messages tab with a badge', path: () => '/pages/tabBar/information/index', ready: '[data-testid="category-badge-3"]' },
   { name: 'email binding', path: () => '/pages/login/bindAccount?bingType=2', ready: '[data-testid="bind-send"]' },
   {
     name: 'closing the account, with its code form',

@@ -35,7 +35,7 @@ const s = {
     background: '#FAFAFA',
     color: '#111',
   },
-  error: { fontSize: '12px', color: '#EE0A24', marginTop: '6px' },
+  error: { fontSize: '12px', color: 'var(--danger)', marginTop: '6px' },
   names: { display: 'flex', gap: '10px' },
   recentRow: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
   recent: {

@@ -67,6 +67,23 @@ describe('accent colour', () => {
   });
 });
 
+const danger = /--danger:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
+
+describe('danger colour', () => {
+  it('reads at 4.5:1 at least on white, and under a white label', () => {
+    expect(contrast(danger, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is taken from the variable, not written out in the reds that fail on white', () => {
+    // #F23030 (badges, 删除 buttons) gives 4.0:1 with white, #E5484D 3.9:1, #EE0A24 4.4:1.
+    for (const red of ['#f23030', '#e5484d', '#ee0a24']) expect(contrast(red, '#ffffff')).toBeLessThan(4.5);
+    const offenders = [...files(src), path.join(src, 'platform/simulatedAuthSheet.ts')].filter((f) =>
+      /#(f23030|e5484d|ee0a24)\b/i.test(readFileSync(f, 'utf8')),
+    );
+    expect(offenders.map((f) => path.relative(src, f))).toEqual([]);
+  });
+});
+
 describe('grey texts of the publishing, academy and messages screens', () => {
   const dirs = [
     'pages/pageInfo/publish',
