@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { callOp, expect, openApp, signIn, test, topRoute, type Server, type SignedIn } from './fixtures';
+import { callOp, expect, openApp, signIn, test, topRoute, uniqueMobile, type Server, type SignedIn } from './fixtures';
 
 /** The messages tab, private chat between two users in two browsers, and the notification lists. */
 
@@ -281,4 +281,41 @@ test('a history or session list that gets no answer says so with 重试, and 重
   await page.unroute('**/admin/allprivatemessage/detail/findPageList');
   await retry.click();
   await expect(page.getByTestId('chat-bubble').filter({ hasText: '第一句' })).toBeVisible();
+});
+
+test('opened by its address while signed out, the messages tab asks the server nothing and offers sign-in, which leads back to it', async ({
+  page,
+  server,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (/\/admin\/(notification|allprivatemessage)\//.test(r.url())) asked.push(new URL(r.url()).pathname);
+  });
+  await openApp(page, server, { path: HUB, storage: { 'user-channel-list': JSON.stringify([{ name: '考研', key: '1-1' }]) } });
+  const hub = page.getByTestId('messages-hub');
+  await expect(hub.getByTestId('messages-signed-out')).toContainText('登录后查看你的消息');
+  await expect(page.getByText('您的登录已失效，请重新登录')).toHaveCount(0);
+  await expect(hub.getByTestId('category-0')).toHaveCount(0);
+  expect(asked).toEqual([]);
+
+  await hub.getByRole('button', { name: '去登录' }).click();
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login');
+  const mobile = uniqueMobile();
+  await page.getByTestId('login-phone').click();
+  await page.getByTestId('login-code-step').getByTestId('agreement-row').click();
+  await page.getByTestId('login-mobile').fill(mobile);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByTestId('login-send')).toHaveText(/^\d+s$/);
+  const { code } = (await (await fetch(`${server.url}/dev/outbox?account=${mobile}`)).json()) as { code: string };
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-submit').click();
+
+  // Back on the tab, signed in: the categories with their counts and the session list, no login page left.
+  await expect.poll(() => topRoute(page)).toBe(HUB.slice(1));
+  await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0);
+  await expect(hub.getByTestId('messages-signed-out')).toHaveCount(0);
+  await expect(hub.getByTestId('category-0')).toBeVisible();
+  await expect
+    .poll(() => asked)
+    .toEqual(expect.arrayContaining(['/admin/notification/message/countUserMessageNum', '/admin/allprivatemessage/sessionlist/findPageList']));
 });
