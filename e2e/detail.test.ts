@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 import type { Comment, Dynamic, RecordPageOf } from '@quorlex/contract';
-import { test, expect, openApp, signIn, callApi, topRoute, type Server } from './fixtures';
+import { test, expect, openApp, signIn, callApi, topRoute, signInOnLoginPage, type Server } from './fixtures';
 
 /** The post detail screen and its comment threads, against the real server and its demo content. */
 
@@ -167,21 +167,7 @@ test('signed out, a tap on the author replaces the page with the login page, whi
   await expect(page.locator(`.page-host[data-route="${DETAIL}"]`)).toHaveCount(0);
   expect(await page.evaluate(() => history.length)).toBe(depth);
 
-  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('login-code-step').getByTestId('agreement-row').click();
-  await page.getByTestId('login-mobile').fill(mobile);
-  await page.getByTestId('login-send').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/dev/outbox?account=${mobile}`);
-      code = res.ok ? ((await res.json()) as { code: string }).code : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-submit').click();
+  await signInOnLoginPage(page, server);
 
   await expect.poll(() => topRoute(page)).toBe(DETAIL);
   await expect(detail(page).locator('.post-title')).toHaveText(post.title);

@@ -288,3 +288,23 @@ export async function readStorage<T = unknown>(page: Page, key: string): Promise
   const raw = await page.evaluate((k) => localStorage.getItem(`qx:${k}`), key);
   return raw == null ? undefined : (JSON.parse(raw) as T);
 }
+
+/** On the open login page: signs in (or up) by phone code, the agreement ticked, the code read from the outbox. */
+export async function signInOnLoginPage(page: Page, server: Server, mobile = uniqueMobile()): Promise<string> {
+  await page.getByTestId('login-phone').click();
+  await page.getByTestId('login-code-step').getByTestId('agreement-row').click();
+  await page.getByTestId('login-mobile').fill(mobile);
+  await page.getByTestId('login-send').click();
+  await expect(page.getByTestId('login-send')).toHaveText(/^\d+s$/);
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${server.url}/dev/outbox?account=${encodeURIComponent(mobile)}`);
+      code = res.ok ? ((await res.json()) as { code: string }).code : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  await page.getByTestId('login-code').fill(code);
+  await page.getByTestId('login-submit').click();
+  return mobile;
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { callOp, expect, openApp, signIn, test, topRoute, uniqueMobile, type Server, type SignedIn } from './fixtures';
+import { callOp, expect, openApp, signIn, test, topRoute, signInOnLoginPage, type Server, type SignedIn } from './fixtures';
 
 /** The messages tab, private chat between two users in two browsers, and the notification lists. */
 
@@ -300,15 +300,7 @@ test('opened by its address while signed out, the messages tab asks the server n
 
   await hub.getByRole('button', { name: '去登录' }).click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
-  const mobile = uniqueMobile();
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('login-code-step').getByTestId('agreement-row').click();
-  await page.getByTestId('login-mobile').fill(mobile);
-  await page.getByTestId('login-send').click();
-  await expect(page.getByTestId('login-send')).toHaveText(/^\d+s$/);
-  const { code } = (await (await fetch(`${server.url}/dev/outbox?account=${mobile}`)).json()) as { code: string };
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-submit').click();
+  await signInOnLoginPage(page, server);
 
   // Back on the tab, signed in: the categories with their counts and the session list, no login page left.
   await expect.poll(() => topRoute(page)).toBe(HUB.slice(1));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Comment, Dynamic } from '@quorlex/contract';
-import { test, expect, openApp, signIn, callApi, topRoute, uniqueMobile, type Server } from './fixtures';
+import { test, expect, openApp, signIn, callApi, topRoute, signInOnLoginPage, uniqueMobile, type Server } from './fixtures';
 
 /** The built screens as a user meets them: back on tab pages, sharing, share links, replies. */
 
@@ -203,20 +203,7 @@ test('signing in from the 我的 tab lands on 我的', async ({ page, server }) 
   await openApp(page, server, { storage: { 'user-channel-list': JSON.stringify([{ name: '考研', key: '1-1' }]) } });
   await page.locator('.tab-page:visible .tabbar-item', { hasText: '我的' }).click();
   await expect(page.getByTestId('login-start')).toBeVisible();
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('login-code-step').getByTestId('agreement-row').click();
-  await page.getByTestId('login-mobile').fill(mobile);
-  await page.getByTestId('login-send').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await fetch(`${server.url}/dev/outbox?account=${mobile}`);
-      code = res.ok ? ((await res.json()) as { code: string }).code : '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-submit').click();
+  await signInOnLoginPage(page, server, mobile);
   await expect.poll(() => topRoute(page)).toBe('pages/tabBar/mine/index');
   await expect(page.locator('.tab-page:visible .tabbar-item.active')).toHaveText('我的');
 });

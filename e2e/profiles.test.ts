@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, callOp, openApp, signIn, topRoute, uniqueMobile, type Server, type SignedIn } from './fixtures';
+import { test, expect, callOp, openApp, signIn, topRoute, signInOnLoginPage, type Server, type SignedIn } from './fixtures';
 
 /** Journeys through the mine tab, homepages, follow lists, search and topic pages. */
 
@@ -109,16 +109,7 @@ test('signed out, "+关注" on a homepage leads through sign-in back to that hom
   await home.getByTestId('profile-follow').click();
   await expect.poll(() => topRoute(page)).toBe('pages/login/login');
 
-  const mobile = uniqueMobile();
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('login-code-step').getByTestId('agreement-row').click();
-  await page.getByTestId('login-mobile').fill(mobile);
-  await page.getByTestId('login-send').click();
-  await expect(page.getByTestId('login-send')).toHaveText(/^\d+s$/);
-  const res = await fetch(`${server.url}/dev/outbox?account=${mobile}`);
-  const { code } = (await res.json()) as { code: string };
-  await page.getByTestId('login-code').fill(String(code));
-  await page.getByTestId('login-submit').click();
+  await signInOnLoginPage(page, server);
 
   await expect.poll(() => topRoute(page)).toBe(USER_PAGE);
   await expect(page.locator('.page-host[data-route="pages/login/login"]')).toHaveCount(0);
