@@ -28,5 +28,22 @@ export default defineConfig({
       '/feedback': api,
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: {
+        // Left to itself the bundler gives every set of pages that share code a chunk of its own:
+        // a first screen then waits on some twenty small files, each a round trip on a phone's
+        // network. Code that five or more pages use goes into one common chunk instead; what the
+        // start loads stays in the entry chunk, and code fewer pages share splits as before.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'common', minShareCount: 5, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });
