@@ -7,6 +7,8 @@ import { registerAppShellWorker, watchNetwork } from '@/platform/network';
 import { startLive } from '@/live';
 import { warmUi } from '@/platform/ui';
 import { startEarlyPost } from '@/pages/pageInfo/preview/earlyPost';
+// Keeps what screens ask of the home tab before it is drawn (a start above the tabs draws it later).
+import '@/pages/tabBar/home/homeRequests';
 import 'vant/es/style/base.css';
 import './styles/global.css';
 
