@@ -1,10 +1,12 @@
 import { ref } from 'vue';
+import { isLostLoginFailure } from '@/api';
 import type { TopicEntry } from '@/components/topicIndex/topicPicker';
 import { HOME_URL } from '@/pages';
 import { eventBus } from '@/platform/eventBus';
 import { back, replace, switchTab } from '@/platform/navigation';
 import { onBackPress } from '@/platform/pageHooks';
-import { showToast } from '@/platform/ui';
+import { hideLoading, showLoading, showToast } from '@/platform/ui';
+import type { ApiResponse } from '@/types';
 import { MAX_TOPICS, type ChosenTopic } from './composer';
 
 /** The ways out of a composer: its close button, the system back, the switch to the other composer. */
@@ -20,11 +22,13 @@ export interface ComposerOptions {
 }
 
 /**
- * What the post and the article composer do alike: the chosen topics, leaving (asking first
- * when something would be lost, the system back included) and the way out after publishing.
+ * What the post and the article composer do alike: the chosen topics, publishing under
+ * "发布中" and the way out after it, leaving (asking first when something would be lost, the
+ * system back included).
  */
 export function useComposer(opts: ComposerOptions) {
   const topics = ref<ChosenTopic[]>([]);
+  const publishing = ref(false);
   /** Set once the screen is on its way out, so that a late tap or back press asks nothing. */
   let leaving = false;
 
@@ -77,13 +81,34 @@ export function useComposer(opts: ComposerOptions) {
     void replace(url).catch(() => undefined);
   }
 
-  /** The post went out: the home tab shows the 关注 feed, where it appears. */
-  async function published(): Promise<void> {
-    leaving = true;
-    eventBus.emit('home-change-select', 'select', '关注');
-    showToast({ title: '发布成功', icon: 'success' });
-    await switchTab(HOME_URL).catch(() => undefined);
+  /**
+   * Publishes, one at a time, under "发布中": `send` uploads what it must and sends the post, or
+   * answers a text that says why it cannot. Once the post is out, the home tab shows the 关注
+   * feed, where it appears; on a refusal or a failure the work stays on the screen.
+   */
+  async function publish(send: () => Promise<ApiResponse<unknown> | string>, failure: (e: unknown) => string): Promise<void> {
+    if (publishing.value) return;
+    publishing.value = true;
+    showLoading({ title: '发布中' });
+    try {
+      const res = await send();
+      hideLoading();
+      if (typeof res === 'string' || res.code !== 200) {
+        showToast({ title: typeof res === 'string' ? res : res.message || '发布失败，请重试' });
+        return;
+      }
+      leaving = true;
+      eventBus.emit('home-change-select', 'select', '关注');
+      showToast({ title: '发布成功', icon: 'success' });
+      await switchTab(HOME_URL).catch(() => undefined);
+    } catch (e) {
+      hideLoading();
+      // A lost sign-in has its own dialog; the work stays for after signing in again.
+      if (!isLostLoginFailure(e)) showToast({ title: failure(e) });
+    } finally {
+      publishing.value = false;
+    }
   }
 
-  return { topics, addTopic, removeTopic, leave, goAfter, replaceWith, published };
+  return { topics, publishing, addTopic, removeTopic, publish, leave, goAfter, replaceWith };
 }
