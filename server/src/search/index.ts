@@ -20,15 +20,16 @@ interface PostTerms {
 /** Terms of the live posts among `ids` (published, not deleted, by an active account). */
 async function postTerms(db: Db, dialect: Dialect, ids: number[]): Promise<PostTerms[]> {
   const opts = { longGrams: dialect === 'postgres' };
-  const rows = await db
-    .selectFrom('posts')
-    .innerJoin('users', 'users.id', 'posts.user_id')
-    .select(['posts.id', 'posts.title', 'posts.content', 'posts.created_at'])
-    .where('posts.id', 'in', ids)
-    .where('posts.status', '=', 1)
-    .where('posts.deleted', '=', 0)
-    .where('users.status', '=', 1)
-    .execute();
+  // Read by id alone and filtered here: with the state in the query SQLite may walk the index of
+  // every published post instead of fetching these few by their ids.
+  const rows = (
+    await db
+      .selectFrom('posts')
+      .innerJoin('users', 'users.id', 'posts.user_id')
+      .select(['posts.id', 'posts.title', 'posts.content', 'posts.created_at', 'posts.status', 'posts.deleted', 'users.status as userStatus'])
+      .where('posts.id', 'in', ids)
+      .execute()
+  ).filter((r) => r.status === 1 && r.deleted === 0 && r.userStatus === 1);
   const topicRows = rows.length
     ? await db
         .selectFrom('post_topics')
