@@ -20,6 +20,8 @@ export type {
   NotificationItem,
   Topic,
   ThirdPartyLogin,
+  FollowEntry,
+  UserResult,
   RequestOf,
   ResponseOf,
   OperationName,

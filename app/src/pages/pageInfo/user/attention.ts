@@ -1,13 +1,8 @@
 /** The follows-and-fans page's rules, apart from drawing. */
+import type { FollowEntry } from '@/types';
 
-export interface FollowRecord {
-  id: number | string;
-  idType?: string;
-  headimgurl: string;
-  nickname: string;
-  label?: string[];
-  followed: number;
-}
+/** One row of a follow list, as the server sends it. */
+export type FollowRecord = FollowEntry;
 
 export const FOLLOW_TABS = [
   { name: '关注', type: 0, empty: '还没有关注哦~' },
