@@ -276,6 +276,14 @@ test('the privacy switches are saved on the server', async ({ page, server }) =>
   await expect(fans).toHaveAttribute('aria-checked', 'true');
 });
 
+test('the privacy page opened by its address shows what the server holds', async ({ page, server }) => {
+  const user = await signIn(server);
+  expect((await callOp(server, 'updateGlobalSettings', { hideFanList: 0 }, user.token)).code).toBe(200);
+  await openApp(page, server, { token: user.token, path: `${SET}/privacy/privacySettings` });
+  await expect(page.getByTestId('privacy-hideFanList').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByTestId('privacy-hideFollowList').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+});
+
 test('signing out clears the device and ends the session on the server', async ({ page, server }) => {
   const user = await signIn(server);
   await openApp(page, server, {
