@@ -134,7 +134,7 @@ describe('post search', () => {
   it('keeps posts of the same moment apart in the index, through edits', async () => {
     const author = await t.user();
     const db = t.app.ctx.db;
-    // Ids 2048 apart at the same millisecond would share one key of the SQLite index.
+    // Ids 2048 apart in the same second would share one key of the SQLite index.
     const at = Date.UTC(2026, 5, 1);
     for (const id of [70_001, 72_049, 74_097])
       await db.insertInto('posts').values({ id, user_id: author.id, title: '同一时刻', content: '', status: 1, created_at: at, updated_at: at }).execute();

@@ -55,14 +55,16 @@ async function postTerms(db: Db, dialect: Dialect, ids: number[]): Promise<PostT
 
 /**
  * The full-text rowid of a post on SQLite: sorts like (time, id), so the index itself hands out
- * matches newest first. Milliseconds × 2048 plus the id's low bits stays within 2^53 until the
- * year 2109; two posts of the same millisecond whose ids agree in those bits take the next free
- * key below (`post_fts_keys` remembers which post holds which key).
+ * matches newest first. Seconds × 2048 plus the id's low bits: seconds rather than milliseconds
+ * because the index stores the gaps between rowids, and smaller gaps make it smaller and quicker
+ * to build; within one second the higher id comes first. Two posts of the same second whose ids
+ * agree in those bits take the next free key below (`post_fts_keys` remembers which post holds
+ * which key).
  */
 const KEY_ID_BITS = 2048;
 export function ftsKey(createdAt: number, id: number): number {
-  const ms = Math.min(Math.max(Math.floor(createdAt), 0), 2 ** 42 - 1);
-  return ms * KEY_ID_BITS + (id % KEY_ID_BITS);
+  const seconds = Math.min(Math.max(Math.floor(createdAt / 1000), 0), 2 ** 32 - 1);
+  return seconds * KEY_ID_BITS + (id % KEY_ID_BITS);
 }
 
 async function writeSqlitePosts(db: Db, ids: number[], terms: PostTerms[]): Promise<void> {
