@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, callOp, openApp, signIn, type Server, type SignedIn } from './fixtures';
+import { test, expect, callOp, openApp, signIn, topRoute, type Server, type SignedIn } from './fixtures';
 
 /**
  * Every signed-in screen opened by its address (a reload, a bookmark, a shared link): the page
@@ -183,5 +183,40 @@ for (const row of rows) {
     release();
     await expect(page.locator('#splash')).toHaveCount(0);
     await row.shows(page, me);
+  });
+}
+
+/**
+ * The session turns out to be gone (the token revoked on the server): no screen waits for a user
+ * who will not come or shows the defaults as if they were the user's. Each leads to sign-in: the
+ * tabs with their signed-out view, the other screens with the lost-login dialog.
+ */
+const gone: { path: string; leads: 'signed-out view' | 'dialog' }[] = [
+  { path: '/pages/tabBar/mine/index', leads: 'signed-out view' },
+  { path: '/pages/tabBar/information/index', leads: 'signed-out view' },
+  { path: `${SET}/editInformation/editIndex`, leads: 'dialog' },
+  { path: `${SET}/editInformation/editOccupation`, leads: 'dialog' },
+  { path: `${SET}/editInformation/editInputView?setType=nickname&title=旧名字`, leads: 'dialog' },
+  { path: `${SET}/editInformation/editSchool`, leads: 'dialog' },
+  { path: `${SET}/account/account_security`, leads: 'dialog' },
+  { path: `${SET}/privacy/privacySettings`, leads: 'dialog' },
+  { path: '/pages/login/bindAccount?bingType=1', leads: 'dialog' },
+  { path: '/pages/login/logOff', leads: 'dialog' },
+  { path: '/pages/pageInfo/information/chatRoom?id=1', leads: 'dialog' },
+];
+
+for (const row of gone) {
+  test(`opened by its address with the session gone, ${row.path} leads to sign-in`, async ({ page, server }) => {
+    const me = await signIn(server);
+    await ok('logOut', callOp(server, 'logOut', {}, me.token));
+    await openApp(page, server, { token: me.token, path: row.path });
+    if (row.leads === 'signed-out view') {
+      await page.getByRole('button', { name: '去登录' }).click();
+    } else {
+      const dialog = page.getByRole('dialog').filter({ hasText: '您的登录已失效，请重新登录' });
+      await expect(dialog).toBeVisible();
+      await dialog.getByRole('button', { name: '确定' }).click();
+    }
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login');
   });
 }
