@@ -27,10 +27,13 @@ interface Row {
 
 const masked = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
 
-async function chatWithMe(server: Server, me: SignedIn, text: string): Promise<number> {
+/** A chat of the user with someone new: the user's message, then the answer. Answers the user's session. */
+async function chatWithMe(server: Server, me: SignedIn, text: string, answer = '收到'): Promise<number> {
   const other = await signIn(server);
   const session = await ok('insertSession', callOp(server, 'insertSession', { receiverId: other.userId }, me.token));
+  const theirs = await ok('insertSession', callOp(server, 'insertSession', { receiverId: me.userId }, other.token));
   await ok('send', callOp(server, 'sendChatMessage', { id: session, contentType: 0, content: text }, me.token));
+  await ok('answer', callOp(server, 'sendChatMessage', { id: theirs, contentType: 0, content: answer }, other.token));
   return session;
 }
 
@@ -148,10 +151,10 @@ const rows: Row[] = [
   {
     name: 'chat room: own messages on the own side',
     setup: async (server, me) => `/pages/pageInfo/information/chatRoom?id=${await chatWithMe(server, me, '我发的消息')}`,
-    drawn: (page) => page.getByTestId('chat-bubble'),
+    drawn: (page) => page.getByTestId('chat-bubble').first(),
     shows: async (page) => {
       await expect(page.locator('.chat-row.is-me').getByTestId('chat-bubble')).toHaveText('我发的消息');
-      await expect(page.locator('.chat-row.is-other')).toHaveCount(0);
+      await expect(page.locator('.chat-row.is-other').getByTestId('chat-bubble')).toHaveText('收到');
     },
   },
   {
