@@ -206,6 +206,7 @@ const gone: { path: string; leads: 'signed-out view' | 'dialog' }[] = [
   { path: '/pages/login/bindAccount?bingType=1', leads: 'dialog' },
   { path: '/pages/login/logOff', leads: 'dialog' },
   { path: '/pages/pageInfo/information/chatRoom?id=1', leads: 'dialog' },
+  { path: '/pages/pageInfo/publish/draft/dynamicDraft', leads: 'dialog' },
 ];
 
 for (const row of gone) {
