@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './posts-fixtures.js';
+import { refreshSearchIndex } from '../src/search/index.js';
 
 let t: TestApp;
 let me: { id: number; token: string };
@@ -143,6 +144,34 @@ describe('post search', () => {
     await db.updateTable('posts').set({ title: '另一时刻' }).where('id', '=', 72_049).execute();
     expect(new Set(await ids('同一时刻'))).toEqual(new Set([70_001, 74_097]));
     expect(await ids('另一时刻')).toEqual([72_049]);
+  });
+
+  // SQLite gives each second a block of index keys; a bulk import stamped with one time fills more than one.
+  it.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('indexes a bulk import stamped with one second, and a later post above it', async () => {
+    const author = await t.user();
+    const db = t.app.ctx.db;
+    const at = Date.UTC(2026, 6, 1);
+    const rows = Array.from({ length: 17_000 }, (_, i) => ({
+      user_id: author.id,
+      title: `同刻导入${i}`,
+      content: '',
+      status: 1,
+      created_at: at,
+      updated_at: at,
+    }));
+    for (let i = 0; i < rows.length; i += 1000)
+      await db
+        .insertInto('posts')
+        .values(rows.slice(i, i + 1000))
+        .execute();
+    await refreshSearchIndex(db, 'sqlite');
+    const later = await makePost(t, author.id, { title: '同刻导入之后', createdAt: at + 1000 });
+    const first = await search('同刻导入', '作品', 1, 20);
+    expect(first.data.total).toBe(17_001);
+    expect(first.data.list[0].id).toBe(later);
+    const last = await search('同刻导入', '作品', 851, 20);
+    expect(last.data.list).toHaveLength(1);
+    expect(last.data.hasNextPage).toBe(false);
   });
 
   it('keeps the total exact through edits, topic changes and removals', async () => {

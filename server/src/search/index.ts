@@ -54,36 +54,71 @@ async function postTerms(db: Db, dialect: Dialect, ids: number[]): Promise<PostT
 }
 
 /**
- * The full-text rowid of a post on SQLite: sorts like (time, id), so the index itself hands out
- * matches newest first. Seconds × 2048 plus the id's low bits: seconds rather than milliseconds
- * because the index stores the gaps between rowids, and smaller gaps make it smaller and quicker
- * to build; within one second the higher id comes first. Two posts of the same second whose ids
- * agree in those bits take the next free key below (`post_fts_keys` remembers which post holds
- * which key).
+ * The full-text rowid of a post on SQLite: sorts like the post's time, so the index itself hands
+ * out matches newest first. Each second owns a block of keys (seconds × `SLOTS`), filled upwards
+ * as its posts are indexed; small gaps between keys keep the index small and quick to build. An
+ * edited post keeps its key while its second stays the same. A second with more posts than slots
+ * (a bulk import stamped with one time) runs on into the next blocks, which only ever take the
+ * key above the highest in use, so keys never clash. `post_fts_keys` remembers whose key is whose.
  */
-const KEY_ID_BITS = 2048;
-export function ftsKey(createdAt: number, id: number): number {
-  const seconds = Math.min(Math.max(Math.floor(createdAt / 1000), 0), 2 ** 32 - 1);
-  return seconds * KEY_ID_BITS + (id % KEY_ID_BITS);
+const SLOTS = 2 ** 14;
+const secondOf = (createdAt: number) => Math.min(Math.max(Math.floor(createdAt / 1000), 0), 2 ** 32 - 1);
+
+/** The lowest key from `key` on that lies above everything its block holds (blocks fill upwards). */
+async function freeKeyFrom(db: Db, key: number): Promise<number> {
+  for (let block = Math.floor(key / SLOTS); ; block++) {
+    const top = await sql<{ key: number | null }>`SELECT MAX(fts_key) AS key FROM post_fts_keys
+      WHERE fts_key >= ${block * SLOTS} AND fts_key < ${(block + 1) * SLOTS}`.execute(db);
+    const highest = top.rows[0]?.key;
+    const free = Math.max(key, highest == null ? block * SLOTS : Number(highest) + 1);
+    if (free < (block + 1) * SLOTS) return free;
+    key = (block + 1) * SLOTS;
+  }
 }
 
 async function writeSqlitePosts(db: Db, ids: number[], terms: PostTerms[]): Promise<void> {
-  const old = await sql<{ key: number }>`SELECT fts_key AS key FROM post_fts_keys WHERE post_id IN (${sql.join(ids)})`.execute(db);
+  const old = await sql<{ id: number; key: number }>`SELECT post_id AS id, fts_key AS key FROM post_fts_keys WHERE post_id IN (${sql.join(ids)})`.execute(db);
+  const kept = new Map<number, number>();
   if (old.rows.length) {
     await sql`DELETE FROM post_fts WHERE rowid IN (${sql.join(old.rows.map((r) => r.key))})`.execute(db);
-    await sql`DELETE FROM post_fts_keys WHERE post_id IN (${sql.join(ids)})`.execute(db);
-  }
-  let pending = terms.map((t) => ({ ...t, key: ftsKey(t.createdAt, t.id) }));
-  while (pending.length) {
-    const placed = await sql<{ id: number }>`INSERT INTO post_fts_keys (post_id, fts_key)
-      VALUES ${sql.join(pending.map((t) => sql`(${t.id}, ${t.key})`))} ON CONFLICT (fts_key) DO NOTHING RETURNING post_id AS id`.execute(db);
-    const done = new Set(placed.rows.map((r) => Number(r.id)));
-    const rows = pending.filter((t) => done.has(t.id));
-    if (rows.length) {
-      const values = rows.map((t) => sql`(${t.key}, ${t.title}, ${t.body}, ${t.topics})`);
-      await sql`INSERT INTO post_fts (rowid, title, body, topics) VALUES ${sql.join(values)}`.execute(db);
+    const live = new Map(terms.map((t) => [t.id, secondOf(t.createdAt)]));
+    const gone: number[] = [];
+    for (const r of old.rows) {
+      const key = Number(r.key);
+      if (Math.floor(key / SLOTS) === live.get(Number(r.id))) kept.set(Number(r.id), key);
+      else gone.push(Number(r.id));
     }
-    pending = pending.filter((t) => !done.has(t.id)).map((t) => ({ ...t, key: t.key - 1 }));
+    if (gone.length) await sql`DELETE FROM post_fts_keys WHERE post_id IN (${sql.join(gone)})`.execute(db);
+  }
+  const fresh = terms.filter((t) => !kept.has(t.id)).sort((a, b) => a.createdAt - b.createdAt || a.id - b.id);
+  const keyed = terms.filter((t) => kept.has(t.id)).map((t) => ({ ...t, key: kept.get(t.id) as number }));
+  // The highest key each second's block holds, for all of the batch's seconds in one statement.
+  const seconds = [...new Set(fresh.map((t) => secondOf(t.createdAt)))];
+  const tops = seconds.length
+    ? await sql<{ second: number; key: number | null }>`SELECT v.column1 AS second, (SELECT MAX(fts_key) FROM post_fts_keys
+        WHERE fts_key >= v.column1 * ${SLOTS} AND fts_key < (v.column1 + 1) * ${SLOTS}) AS key FROM (VALUES ${sql.join(seconds.map((x) => sql`(${x})`))}) AS v`.execute(
+        db,
+      )
+    : { rows: [] };
+  const highest = new Map(tops.rows.map((r) => [Number(r.second), r.key == null ? null : Number(r.key)]));
+  // Seconds in time order; keys only grow, so the batch's own keys never meet.
+  let next = -1;
+  let second = -1;
+  for (const t of fresh) {
+    const s = secondOf(t.createdAt);
+    if (s !== second) {
+      second = s;
+      const top = highest.get(s);
+      const free = top == null ? s * SLOTS : top + 1;
+      next = Math.max(next, free < (s + 1) * SLOTS ? free : await freeKeyFrom(db, (s + 1) * SLOTS));
+    } else if (next % SLOTS === 0) next = await freeKeyFrom(db, next);
+    keyed.push({ ...t, key: next++ });
+  }
+  const placed = fresh.length ? keyed.slice(keyed.length - fresh.length) : [];
+  if (placed.length) await sql`INSERT INTO post_fts_keys (post_id, fts_key) VALUES ${sql.join(placed.map((t) => sql`(${t.id}, ${t.key})`))}`.execute(db);
+  if (keyed.length) {
+    const values = keyed.map((t) => sql`(${t.key}, ${t.title}, ${t.body}, ${t.topics})`);
+    await sql`INSERT INTO post_fts (rowid, title, body, topics) VALUES ${sql.join(values)}`.execute(db);
   }
 }
 
