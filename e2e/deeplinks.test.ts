@@ -81,7 +81,12 @@ const rows: Row[] = [
     drawn: (page) => page.getByTestId('occupation-group').first(),
     shows: async (page) => {
       await expect(page.getByTestId('occupation-group').filter({ hasText: '高校老师' })).toHaveClass(/open/);
-      await expect(page.getByTestId('occupation-entry').filter({ hasText: /^\s*讲师\s*$/ }).getByTestId('occupation-check')).toBeVisible();
+      await expect(
+        page
+          .getByTestId('occupation-entry')
+          .filter({ hasText: /^\s*讲师\s*$/ })
+          .getByTestId('occupation-check'),
+      ).toBeVisible();
       await expect(page.getByTestId('occupation-finish')).not.toHaveClass(/off/);
     },
   },
@@ -224,3 +229,14 @@ for (const row of gone) {
     await expect.poll(() => topRoute(page)).toBe('pages/login/login');
   });
 }
+
+test('opened by its address while the server does not answer, a signed-in screen says so and asks again on 重试', async ({ page, server }) => {
+  const me = await signIn(server);
+  await page.route('**/admin/briefuser/findByToken', (route) => route.abort('internetdisconnected'));
+  await openApp(page, server, { token: me.token, path: `${SET}/account/account_security` });
+  const dialog = page.getByRole('dialog').filter({ hasText: '没能读到你的账号信息' });
+  await expect(dialog).toBeVisible();
+  await page.unroute('**/admin/briefuser/findByToken');
+  await dialog.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('security-mobile')).toContainText(masked(me.mobile));
+});
