@@ -1,8 +1,9 @@
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
-import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, ActionSheet } from 'vant';
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, closeDialog, ActionSheet } from 'vant';
 import { h } from 'vue';
+import { interceptBack } from './navigation';
 import { mountSheet } from './sheet';
 import type { ActionSheetOptions, ModalOptions, ToastOptions } from './ui';
 
@@ -37,13 +38,24 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean 
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
     className: 'qx-system-modal',
+    // The system back goes through the navigation layer, which closes the dialog and only it.
+    closeOnPopstate: false,
   };
+  let backOut: () => void = () => {};
+  const backed = new Promise<{ confirm: boolean }>((resolve) => (backOut = () => resolve({ confirm: false })));
+  const withdrawBack = interceptBack(() => {
+    closeDialog();
+    backOut();
+  });
+  const answered = (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  );
   try {
-    if (opts.showCancel === false) await showDialog(base);
-    else await showConfirmDialog(base);
-    return { confirm: true };
-  } catch {
-    return { confirm: false };
+    // A back answers as 取消 does: Vant's own promise never settles when the dialog is closed from outside.
+    return await Promise.race([answered, backed]);
+  } finally {
+    withdrawBack();
   }
 }
 

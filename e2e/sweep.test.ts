@@ -1,0 +1,78 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, signIn, callOp, topRoute, type Server, type SignedIn } from './fixtures';
+
+/** Faults a demanding user met on the newer screens: overlays the system back must close first. */
+
+const HOME = 'pages/tabBar/home/index';
+const CHAT = 'pages/pageInfo/information/chatRoom';
+const MINE = 'pages/tabBar/mine/index';
+
+async function openSession(server: Server, from: SignedIn, to: SignedIn): Promise<number> {
+  const res = await callOp(server, 'insertSession', { receiverId: to.userId }, from.token);
+  expect(res.code).toBe(200);
+  return res.data;
+}
+
+interface OverlayCase {
+  name: string;
+  /** Opens the app on the screen; returns the route that must stay under the overlay. */
+  open(page: Page, server: Server): Promise<string>;
+  /** Opens the overlay; returns what shows while it is open. */
+  overlay(page: Page): ReturnType<Page['locator']> | Promise<ReturnType<Page['locator']>>;
+  /** Where the first back leaves the app, when the overlay's cancel itself moves on. */
+  afterClose?: string;
+  /** Where the second back leads. */
+  after?: string;
+}
+
+const overlays: OverlayCase[] = [
+  {
+    name: "the chat room's tools panel",
+    async open(page, server) {
+      const me = await signIn(server);
+      const other = await signIn(server);
+      const session = await openSession(server, me, other);
+      await openApp(page, server, { token: me.token, path: `/${CHAT}?id=${session}` });
+      return CHAT;
+    },
+    async overlay(page) {
+      await page.getByTestId('chat-tools').click();
+      return page.getByRole('button', { name: '相册' });
+    },
+    after: HOME,
+  },
+  {
+    name: 'the lost-login dialog (the back answers 取消: to the home tab)',
+    async open(page, server) {
+      const me = await signIn(server);
+      await openApp(page, server, { token: me.token, path: `/${MINE}` });
+      await expect(page.getByTestId('mine-header')).toBeVisible();
+      // Signed out on another device: the next request finds the sign-in gone.
+      expect((await callOp(server, 'logOut', {} as never, me.token)).code).toBe(200);
+      return MINE;
+    },
+    overlay(page) {
+      void page.locator('.tabbar, nav').getByText('消息').click();
+      return page.locator('.qx-system-modal').getByText('您的登录已失效，请重新登录');
+    },
+    afterClose: HOME,
+  },
+];
+
+test.describe('the system back closes the overlay first, then leaves the page', () => {
+  for (const c of overlays) {
+    test(c.name, async ({ page, server }) => {
+      const route = await c.open(page, server);
+      await expect.poll(() => topRoute(page)).toBe(route);
+      const shown = await c.overlay(page);
+      await expect(shown).toBeVisible();
+      await page.goBack();
+      await expect(shown).toBeHidden();
+      await expect.poll(() => topRoute(page)).toBe(c.afterClose ?? route);
+      if (c.after) {
+        await page.goBack();
+        await expect.poll(() => topRoute(page)).toBe(c.after);
+      }
+    });
+  }
+});
