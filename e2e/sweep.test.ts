@@ -76,3 +76,60 @@ test.describe('the system back closes the overlay first, then leaves the page', 
     });
   }
 });
+
+interface HangCase {
+  name: string;
+  /** The request left without an answer. */
+  hang: string;
+  path(server: Server, me: SignedIn): Promise<string>;
+  /** What shows once the screen has its answer. */
+  loaded(page: Page): ReturnType<Page['locator']>;
+}
+
+const hangs: HangCase[] = [
+  {
+    name: 'the topic page',
+    hang: '**/admin/alltopics/findById**',
+    path: async () => '/pages/pageInfo/preview/topicInfoView?topicId=1',
+    loaded: (page) => page.getByTestId('topic-name'),
+  },
+  {
+    name: "a user's homepage",
+    hang: '**/admin/briefuser/findOneUserInfo',
+    path: async (server) => {
+      const other = await signIn(server);
+      return `/pages/pageInfo/user/userInfo?subjectId=${other.userId}`;
+    },
+    loaded: (page) => page.getByTestId('user-share'),
+  },
+  {
+    name: "the mine tab's works",
+    hang: '**/admin/messages/app/findMessageByPage',
+    path: async () => `/${MINE}`,
+    loaded: (page) => page.getByTestId('mine-page').getByText('还没有发布的作品哦~'),
+  },
+];
+
+test.describe('a request that never answers shows 加载中…, then at the time-out the failure with 重试, which works', () => {
+  for (const c of hangs) {
+    test(c.name, async ({ page, server }) => {
+      const me = await signIn(server);
+      await page.clock.install();
+      await page.route(c.hang, () => {
+        /* no answer */
+      });
+      await openApp(page, server, { token: me.token, path: await c.path(server, me) });
+      const loading = page.getByTestId('page-loading').filter({ visible: true });
+      await expect(loading).toHaveText('加载中…');
+      await expect(page.getByTestId('retry').filter({ visible: true })).toHaveCount(0);
+      await page.unroute(c.hang);
+      // The app gives up on a request after 60 s.
+      await page.clock.fastForward(61_000);
+      const retry = page.getByTestId('retry').filter({ visible: true });
+      await expect(retry).toBeVisible();
+      await expect(loading).toHaveCount(0);
+      await retry.click();
+      await expect(c.loaded(page)).toBeVisible();
+    });
+  }
+});
