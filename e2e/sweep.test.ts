@@ -79,9 +79,11 @@ test.describe('the system back closes the overlay first, then leaves the page', 
 
 interface HangCase {
   name: string;
-  /** The request left without an answer. */
+  /** The path of the request left without an answer. */
   hang: string;
   path(server: Server, me: SignedIn): Promise<string>;
+  /** What the user does on that screen to get there, if anything. */
+  go?(page: Page): Promise<void>;
   /** What shows once the screen has its answer. */
   loaded(page: Page): ReturnType<Page['locator']>;
 }
@@ -89,13 +91,13 @@ interface HangCase {
 const hangs: HangCase[] = [
   {
     name: 'the topic page',
-    hang: '**/admin/alltopics/findById**',
+    hang: '/admin/alltopics/findById',
     path: async () => '/pages/pageInfo/preview/topicInfoView?topicId=1',
     loaded: (page) => page.getByTestId('topic-name'),
   },
   {
     name: "a user's homepage",
-    hang: '**/admin/briefuser/findOneUserInfo',
+    hang: '/admin/briefuser/findOneUserInfo',
     path: async (server) => {
       const other = await signIn(server);
       return `/pages/pageInfo/user/userInfo?subjectId=${other.userId}`;
@@ -104,8 +106,10 @@ const hangs: HangCase[] = [
   },
   {
     name: "the mine tab's works",
-    hang: '**/admin/messages/app/findMessageByPage',
-    path: async () => `/${MINE}`,
+    hang: '/admin/messages/app/findMessageByPage',
+    // From the home tab, as a user gets there.
+    path: async () => `/${HOME}`,
+    go: (page) => page.locator('.tab-page:visible .tabbar-item', { hasText: '我的' }).click(),
     loaded: (page) => page.getByTestId('mine-page').getByText('还没有发布的作品哦~'),
   },
 ];
@@ -115,19 +119,25 @@ test.describe('a request that never answers shows 加载中…, then at the time
     test(c.name, async ({ page, server }) => {
       const me = await signIn(server);
       await page.clock.install();
-      await page.route(c.hang, () => {
+      const route = `**${c.hang}**`;
+      await page.route(route, () => {
         /* no answer */
       });
+      const asked = page.waitForRequest((r) => r.url().includes(c.hang));
       await openApp(page, server, { token: me.token, path: await c.path(server, me) });
+      await c.go?.(page);
+      // The time-out runs from the moment the request went out.
+      await asked;
       const loading = page.getByTestId('page-loading').filter({ visible: true });
       await expect(loading).toHaveText('加载中…');
       await expect(page.getByTestId('retry').filter({ visible: true })).toHaveCount(0);
-      await page.unroute(c.hang);
       // The app gives up on a request after 60 s.
       await page.clock.fastForward(61_000);
       const retry = page.getByTestId('retry').filter({ visible: true });
       await expect(retry).toBeVisible();
       await expect(loading).toHaveCount(0);
+      // The network is back: the retry brings the screen.
+      await page.unroute(route);
       await retry.click();
       await expect(c.loaded(page)).toBeVisible();
     });
