@@ -105,6 +105,12 @@ const hangs: HangCase[] = [
     loaded: (page) => page.getByTestId('user-share'),
   },
   {
+    name: 'the drafts box',
+    hang: '/admin/messages/app/findDraftsByPage',
+    path: async () => '/pages/pageInfo/publish/draft/dynamicDraft',
+    loaded: (page) => page.getByTestId('drafts').getByText('暂无内容'),
+  },
+  {
     name: "the mine tab's works",
     hang: '/admin/messages/app/findMessageByPage',
     // From the home tab, as a user gets there.
@@ -130,10 +136,10 @@ test.describe('a request that never answers shows 加载中…, then at the time
       await asked;
       const loading = page.getByTestId('page-loading').filter({ visible: true });
       await expect(loading).toHaveText('加载中…');
-      await expect(page.getByTestId('retry').filter({ visible: true })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '重试', exact: true }).filter({ visible: true })).toHaveCount(0);
       // The app gives up on a request after 60 s.
       await page.clock.fastForward(61_000);
-      const retry = page.getByTestId('retry').filter({ visible: true });
+      const retry = page.getByRole('button', { name: '重试', exact: true }).filter({ visible: true });
       await expect(retry).toBeVisible();
       await expect(loading).toHaveCount(0);
       // The network is back: the retry brings the screen.
