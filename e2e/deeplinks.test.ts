@@ -39,15 +39,17 @@ async function chatWithMe(server: Server, me: SignedIn, text: string, answer = '
 
 const rows: Row[] = [
   {
-    name: 'mine tab: the header of the user',
+    name: 'mine tab: the header of the user and their works',
     setup: async (server, me) => {
       await ok('nickname', callOp(server, 'updateUserInfo', { nickname: '深链用户' }, me.token));
+      await ok('work', callOp(server, 'createMessage', { content: '深链作品', status: 1 }, me.token));
       return '/pages/tabBar/mine/index';
     },
     drawn: (page) => page.getByTestId('mine-signed-out'),
     shows: async (page) => {
       await expect(page.getByTestId('mine-name')).toHaveText('深链用户');
       await expect(page.getByTestId('mine-signed-out')).toHaveCount(0);
+      await expect(page.locator('[data-testid="dynamic-card"]').filter({ hasText: '深链作品' })).toBeVisible();
     },
   },
   {

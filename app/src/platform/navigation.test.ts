@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, provide } from 'vue';
+import { defineComponent, h, nextTick, provide, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import {
   NavigationError,
@@ -216,6 +216,44 @@ describe('page hooks in a component', () => {
     expect(entry.hooks.backPress).toHaveLength(0);
     systemBack();
     expect(routesNow()).toEqual([HOME]);
+  });
+
+  it('gives a part that appears later in a page on screen its first show; on a covered page it waits for the next', async () => {
+    await push('/pages/a');
+    const entry = topPage()!;
+    const order: string[] = [];
+    const late = ref(false);
+    const Part = (name: string) =>
+      defineComponent({
+        setup() {
+          onShow(() => order.push(`${name} show`));
+          return () => h('div');
+        },
+      });
+    const [First, Second] = [Part('first'), Part('second')];
+    const Page = defineComponent({
+      setup() {
+        onShow(() => order.push('page show'));
+        return () => h('div', [late.value ? h(First) : null, covered.value ? h(Second) : null]);
+      },
+    });
+    const covered = ref(false);
+    const w = mount(defineComponent({ setup: () => (provide(PAGE_KEY, entry), () => h(Page)) }));
+    await Promise.resolve();
+    expect(order).toEqual(['page show']);
+    late.value = true;
+    await nextTick();
+    await Promise.resolve();
+    expect(order).toEqual(['page show', 'first show']);
+
+    await push('/pages/b');
+    covered.value = true;
+    await nextTick();
+    await Promise.resolve();
+    expect(order).toEqual(['page show', 'first show']);
+    await back();
+    expect(order).toEqual(['page show', 'first show', 'page show', 'first show', 'second show']);
+    w.unmount();
   });
 });
 

@@ -19,6 +19,12 @@ function register<K extends keyof PageEntry['hooks']>(kind: K, fn: PageEntry['ho
   });
   // The load and first show run once the page's setup has finished registering its hooks.
   if (!entry.started) queueMicrotask(() => startPage(entry));
+  // A part that appears later in a page already on screen (behind a v-if, say) has missed that
+  // first show: it hears it now, so it loads what it shows.
+  else if (kind === 'show' && entry.visible)
+    queueMicrotask(() => {
+      if (entry.visible && list.includes(fn)) (fn as () => void)();
+    });
 }
 
 /** The page was opened; receives the query of its address. */
