@@ -90,6 +90,15 @@ interface HangCase {
 
 const hangs: HangCase[] = [
   {
+    name: 'a post',
+    hang: '/admin/messages/app/findById',
+    path: async (server, me) => {
+      const res = await callOp(server, 'createMessage', { title: '等待中的动态', content: '正文', status: 1 }, me.token);
+      return `/pages/pageInfo/preview/dynamicsInfo?dyId=${res.data.id}`;
+    },
+    loaded: (page) => page.getByText('等待中的动态'),
+  },
+  {
     name: 'the topic page',
     hang: '/admin/alltopics/findById',
     path: async () => '/pages/pageInfo/preview/topicInfoView?topicId=1',
