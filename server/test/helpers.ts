@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -57,6 +59,14 @@ async function testDatabaseUrl(): Promise<{ url: string; drop?: () => Promise<vo
   return { url: `${base}/${name}`, drop };
 }
 
+const temporary = new Set<string>();
+/** The test servers' folders for uploads and files go when the test process ends (only temporary ones). */
+function removeAtExit(dir: string): void {
+  if (!dir.startsWith(os.tmpdir()) || temporary.has(dir)) return;
+  if (temporary.size === 0) process.once('exit', () => temporary.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+  temporary.add(dir);
+}
+
 /** A BackendService on a private database (in memory unless TEST_POSTGRES_URL), in development mode, without demo content. */
 export async function makeTestApp(env: Record<string, string> = {}, now?: () => number): Promise<TestApp> {
   const database = await testDatabaseUrl();
@@ -68,6 +78,7 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
     ...env,
   });
   const app = await buildApp(settings, { now });
+  removeAtExit(settings.dataDir);
   if (database.drop) {
     const drop = database.drop;
     // The pool goes first: dropping a database under live connections ends them with errors.
