@@ -23,6 +23,19 @@ async function search(keyword: string, type: '作品' | '用户' = '作品', cur
 }
 const ids = async (keyword: string) => (await search(keyword)).data.list.map((d) => d.id);
 
+/** Inserts `count` published posts of one author straight into the table, as a bulk import does. */
+async function bulkPosts(authorId: number, count: number, make: (i: number) => { title: string; content: string; at: number }): Promise<void> {
+  const rows = Array.from({ length: count }, (_, i) => {
+    const { title, content, at } = make(i);
+    return { user_id: authorId, title, content, status: 1, created_at: at, updated_at: at };
+  });
+  for (let i = 0; i < rows.length; i += 500)
+    await t.app.ctx.db
+      .insertInto('posts')
+      .values(rows.slice(i, i + 500))
+      .execute();
+}
+
 describe('post search', () => {
   it('finds two-character Chinese words in titles, texts and topics, best match first, then newest', async () => {
     const author = await t.user();
@@ -69,20 +82,7 @@ describe('post search', () => {
 
   it('brings a large backlog into the index without holding the search up', async () => {
     const author = await t.user();
-    const db = t.app.ctx.db;
-    const rows = Array.from({ length: 2600 }, (_, i) => ({
-      user_id: author.id,
-      title: `积压${i}`,
-      content: '批量导入',
-      status: 1,
-      created_at: i,
-      updated_at: i,
-    }));
-    for (let i = 0; i < rows.length; i += 500)
-      await db
-        .insertInto('posts')
-        .values(rows.slice(i, i + 500))
-        .execute();
+    await bulkPosts(author.id, 2600, (i) => ({ title: `积压${i}`, content: '批量导入', at: i }));
     const first = await search('批量导入');
     expect(first.code).toBe(200);
     await expect.poll(async () => (await search('批量导入')).data.total, { timeout: 10_000 }).toBe(2600);
@@ -149,22 +149,9 @@ describe('post search', () => {
   // SQLite gives each second a block of index keys; a bulk import stamped with one time fills more than one.
   it.skipIf(Boolean(process.env.TEST_POSTGRES_URL))('indexes a bulk import stamped with one second, and a later post above it', async () => {
     const author = await t.user();
-    const db = t.app.ctx.db;
     const at = Date.UTC(2026, 6, 1);
-    const rows = Array.from({ length: 17_000 }, (_, i) => ({
-      user_id: author.id,
-      title: `同刻导入${i}`,
-      content: '',
-      status: 1,
-      created_at: at,
-      updated_at: at,
-    }));
-    for (let i = 0; i < rows.length; i += 1000)
-      await db
-        .insertInto('posts')
-        .values(rows.slice(i, i + 1000))
-        .execute();
-    await refreshSearchIndex(db, 'sqlite');
+    await bulkPosts(author.id, 17_000, (i) => ({ title: `同刻导入${i}`, content: '', at }));
+    await refreshSearchIndex(t.app.ctx.db, 'sqlite');
     const later = await makePost(t, author.id, { title: '同刻导入之后', createdAt: at + 1000 });
     const first = await search('同刻导入', '作品', 1, 20);
     expect(first.data.total).toBe(17_001);
@@ -249,20 +236,7 @@ describe('user search', () => {
 describe('index refresh', () => {
   it('takes concurrent searches after many edits without failing', async () => {
     const author = await t.user();
-    const db = t.app.ctx.db;
-    const rows = Array.from({ length: 1200 }, (_, i) => ({
-      user_id: author.id,
-      title: `并发${i}`,
-      content: '同时搜索',
-      status: 1,
-      created_at: i,
-      updated_at: i,
-    }));
-    for (let i = 0; i < rows.length; i += 400)
-      await db
-        .insertInto('posts')
-        .values(rows.slice(i, i + 400))
-        .execute();
+    await bulkPosts(author.id, 1200, (i) => ({ title: `并发${i}`, content: '同时搜索', at: i }));
     const answers = await Promise.all(Array.from({ length: 4 }, () => search('同时搜索')));
     for (const a of answers) expect(a.code).toBe(200);
     await expect.poll(async () => (await search('同时搜索')).data.total).toBe(1200);
