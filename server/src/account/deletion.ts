@@ -2,23 +2,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
+import { chunks } from '../db/chunks.js';
 import { Refusal } from '../http/envelope.js';
 import { takeProof } from '../auth/proofs.js';
 import { uploadsDir } from '../files/store.js';
 import { recountTopics } from '../topics/topics.js';
+import { recountComments, recountPosts } from '../posts/counters.js';
 import type { Caller } from './bindings.js';
 
 /** What a deleted account's row keeps showing where old ids still point at it. */
 export const DELETED_NICKNAME = '已注销用户';
-
-// Stays well under the bound-parameter limits of both databases.
-const CHUNK = 500;
-
-function chunks<T>(values: T[]): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < values.length; i += CHUNK) out.push(values.slice(i, i + CHUNK));
-  return out;
-}
 
 const ids = (rows: Array<{ id: number }>) => [...new Set(rows.map((r) => r.id))];
 
@@ -27,45 +20,6 @@ async function lockRows(trx: Db, dialect: 'sqlite' | 'postgres', table: 'posts' 
   if (dialect !== 'postgres' || rowIds.length === 0) return;
   for (const part of chunks([...rowIds].sort((a, b) => a - b))) {
     await trx.selectFrom(table).select('id').where('id', 'in', part).orderBy('id').forUpdate().execute();
-  }
-}
-
-/** Sets the counters of these posts from the rows that remain. */
-async function recountPosts(trx: Db, postIds: number[]): Promise<void> {
-  for (const part of chunks(postIds)) {
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({
-        thumb_num: eb
-          .selectFrom('post_likes')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('post_likes.post_id', '=', 'posts.id'),
-        collect_num: eb
-          .selectFrom('post_collections')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('post_collections.post_id', '=', 'posts.id'),
-        comment_num: eb
-          .selectFrom('comments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('comments.post_id', '=', 'posts.id'),
-      }))
-      .where('id', 'in', part)
-      .execute();
-  }
-}
-
-async function recountComments(trx: Db, commentIds: number[]): Promise<void> {
-  for (const part of chunks(commentIds)) {
-    await trx
-      .updateTable('comments')
-      .set((eb) => ({
-        thumb_num: eb
-          .selectFrom('comment_likes')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('comment_likes.comment_id', '=', 'comments.id'),
-      }))
-      .where('id', 'in', part)
-      .execute();
   }
 }
 

@@ -6,6 +6,7 @@ import { patternPosts } from './patterns.js';
 import { seedPictures } from './pictures.js';
 import { Rng } from './random.js';
 import { recountTopics, topicKey } from '../topics/topics.js';
+import { recountComments, recountPosts } from '../posts/counters.js';
 import { demoUsers } from './users.js';
 
 const MINUTE = 60 * 1000;
@@ -260,32 +261,8 @@ export async function seedPosts(ctx: AppContext): Promise<void> {
     await insertChunks(trx, 'notifications', notices);
 
     // Counters from the rows, so they are exact by construction.
-    await trx
-      .updateTable('posts')
-      .set((eb) => ({
-        thumb_num: eb
-          .selectFrom('post_likes')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('post_likes.post_id', '=', 'posts.id'),
-        collect_num: eb
-          .selectFrom('post_collections')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('post_collections.post_id', '=', 'posts.id'),
-        comment_num: eb
-          .selectFrom('comments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('comments.post_id', '=', 'posts.id'),
-      }))
-      .execute();
-    await trx
-      .updateTable('comments')
-      .set((eb) => ({
-        thumb_num: eb
-          .selectFrom('comment_likes')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .whereRef('comment_likes.comment_id', '=', 'comments.id'),
-      }))
-      .execute();
+    await recountPosts(trx);
+    await recountComments(trx);
     await recountTopics(trx, topicIds.values());
   });
 }
