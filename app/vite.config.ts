@@ -6,11 +6,13 @@ import { localFontsOnly } from './build/localFonts';
 import { contractAliases } from '../contract/aliases.mjs';
 import { precompress } from './build/precompress';
 import { appShellWorker } from './build/serviceWorker';
+import { bootChunk } from './build/bootChunk';
 
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
+const boot = bootChunk(fileURLToPath(new URL('./src/boot/index.ts', import.meta.url)));
 
 export default defineConfig({
-  plugins: [vue(), appShellWorker(), precompress()],
+  plugins: [vue(), boot.plugin, appShellWorker(), precompress()],
   resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar(), localFontsOnly()] } },
   server: {
@@ -36,11 +38,13 @@ export default defineConfig({
         // Left to itself the bundler gives every set of pages that share code a chunk of its own:
         // a first screen then waits on some twenty small files, each a round trip on a phone's
         // network. Code that five or more pages use goes into one common chunk instead; what the
-        // start loads stays in the entry chunk, and code fewer pages share splits as before.
+        // start loads stays in the entry chunk, and code fewer pages share splits as before. The
+        // boot script and what it imports stay a chunk of their own, loaded before the rest.
         codeSplitting: {
           groups: [
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: 'common', minShareCount: 5, priority: 1 },
+            { name: 'boot', test: (id) => boot.has(id), priority: 3 },
+            { name: 'index', tags: ['$initial'], test: (id) => !boot.has(id), priority: 2 },
+            { name: 'common', minShareCount: 5, test: (id) => !boot.has(id), priority: 1 },
           ],
         },
       },

@@ -6,14 +6,11 @@ import { registerRoutes, startNavigation } from '@/platform/navigation';
 import { registerAppShellWorker, watchNetwork } from '@/platform/network';
 import { startLive } from '@/live';
 import { warmUi } from '@/platform/ui';
-import { startEarlyPost } from '@/pages/pageInfo/preview/earlyPost';
 // Keeps what screens ask of the home tab before it is drawn (a start above the tabs draws it later).
 import '@/pages/tabBar/home/homeRequests';
 import 'vant/es/style/base.css';
 import './styles/global.css';
 
-// Before anything else: a start on a post's page asks for the post while its files load.
-startEarlyPost();
 registerRoutes(routes);
 const app = createApp(App);
 const pinia = createPinia();

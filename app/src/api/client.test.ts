@@ -14,6 +14,7 @@ vi.mock('@/config', () => ({ config: { apiBaseUrl: 'http://api.test' } }));
 
 const { request, get, post, upload, isHttpFailure, TIMEOUT_MS } = await import('./client');
 const { storage } = await import('@/platform/storage');
+const { sendEarly, clearEarly, EARLY_FRESH_MS } = await import('@/boot/early');
 
 type Call = { url: string; init: RequestInit };
 let calls: Call[] = [];
@@ -193,5 +194,68 @@ describe('upload', () => {
   it('fails with the transport error', async () => {
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
     await expect(upload('/admin/oss/upload', file)).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('a call sent before the app had loaded', () => {
+  const URL_7 = 'http://api.test/admin/x?id=7';
+  beforeEach(() => clearEarly());
+
+  it('answers the same call once, without sending it again; the next one goes out', async () => {
+    storage.set('userToken', 'tok');
+    respond(200, { code: 200, data: 'early', message: '' });
+    sendEarly('GET', URL_7, undefined, 'tok');
+    respond(200, { code: 200, data: 'fresh', message: '' });
+    await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'early' });
+    expect(calls).toHaveLength(1);
+    await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'fresh' });
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['another sign-in', () => (storage.set('userToken', 'other'), get('/admin/x', { id: 7 }))],
+    ['another parameter', () => get('/admin/x', { id: 8 })],
+    ['another method', () => post('/admin/x', { id: 7 })],
+    ['its own headers', () => request('GET', '/admin/x', { id: 7 }, { 'X-Extra': '1' })],
+  ])('leaves it for %s, which goes out', async (_name, call) => {
+    storage.set('userToken', 'tok');
+    respond(200, { code: 200, data: 'early', message: '' });
+    sendEarly('GET', URL_7, undefined, 'tok');
+    respond(200, { code: 200, data: 'fresh', message: '' });
+    await expect(call()).resolves.toMatchObject({ data: 'fresh' });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('matches a POST by its body', async () => {
+    respond(200, { code: 200, data: 'early', message: '' });
+    sendEarly('POST', 'http://api.test/admin/list', JSON.stringify({ current: 1, type: '推荐' }), '');
+    await expect(post('/admin/list', { current: 1, type: '推荐' })).resolves.toMatchObject({ data: 'early' });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('asks again once the early answer is older than 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    respond(200, { code: 200, data: 'early', message: '' });
+    sendEarly('GET', URL_7, undefined, '');
+    vi.setSystemTime(Date.now() + EARLY_FRESH_MS);
+    respond(200, { code: 200, data: 'fresh', message: '' });
+    await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'fresh' });
+  });
+
+  it('hands on a failed early call as the failure of the call, and a retry goes out', async () => {
+    answer = () => Promise.reject(new TypeError('Failed to fetch'));
+    sendEarly('GET', URL_7, undefined, '');
+    respond(200, { code: 200, data: 'fresh', message: '' });
+    await expect(get('/admin/x', { id: 7 })).rejects.toBeInstanceOf(TypeError);
+    await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'fresh' });
+  });
+
+  it('shows the lost-login dialog for an early answer that says the sign-in is gone', async () => {
+    storage.set('userToken', 'old');
+    respond(401, { code: 3003, data: null, message: '登录失效' });
+    sendEarly('GET', URL_7, undefined, 'old');
+    await expect(get('/admin/x', { id: 7 })).rejects.toMatchObject({ status: 401 });
+    await settle();
+    expect(showModal).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,10 +4,11 @@ import { showModal } from '@/platform/ui';
 import { push, relaunch } from '@/platform/navigation';
 import type { ApiResponse } from '@/types';
 import { HOME_URL, routeUrl } from '@/pages';
+import { TIMEOUT_MS, callKey, queryString, takeEarly } from '@/boot/early';
 
 /** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
 export const LOST_LOGIN = 3003;
-export const TIMEOUT_MS = 60000;
+export { TIMEOUT_MS };
 
 export type Params = Record<string, unknown>;
 
@@ -30,15 +31,6 @@ export function isLostLoginFailure(e: unknown): boolean {
 function token(): string {
   const t = storage.get<unknown>('userToken');
   return typeof t === 'string' ? t : '';
-}
-
-function queryString(params: Params): string {
-  const parts: string[] = [];
-  for (const [k, v] of Object.entries(params)) {
-    if (v === undefined || v === null) continue;
-    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
-  }
-  return parts.length ? `?${parts.join('&')}` : '';
 }
 
 /** Asks the user to sign in again; neither choice touches the stored token or the store. */
@@ -87,9 +79,12 @@ export async function request<T = unknown>(
 ): Promise<ApiResponse<T>> {
   const allHeaders = { Authorization: token(), 'Content-Type': 'application/json', ...headers };
   const url = config.apiBaseUrl + path + (method === 'GET' ? queryString(params ?? {}) : '');
+  const sent = method === 'POST' ? JSON.stringify(params ?? {}) : undefined;
+  // The same call sent before the app's code arrived (with the same headers) is not sent again.
+  const early = Object.keys(headers).length ? undefined : takeEarly(callKey(method, url, sent, allHeaders.Authorization));
   // The time-out covers the whole answer, body included, not just its headers.
   const { res, body } = await withTimeout(async (signal) => {
-    const r = await fetch(url, { method, headers: allHeaders, body: method === 'POST' ? JSON.stringify(params ?? {}) : undefined, signal });
+    const r = await (early ?? fetch(url, { method, headers: allHeaders, body: sent, signal }));
     return { res: r, body: await bodyOf(r) };
   });
   const failure: HttpFailure = { status: res.status, headers: headersOf(res), body: body.parsed ? body.value : body.text };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatTimeLabel, dateLabel, formatCount, markdownToText, pictureAt } from './format';
+import { chatTimeLabel, dateLabel, formatCount, markdownToText } from './format';
 
 describe('formatCount', () => {
   it.each([
@@ -129,19 +129,5 @@ describe('dateLabel', () => {
   it('gives an empty label for unreadable times', () => {
     expect(dateLabel('', 'yyyy年mm月dd日')).toBe('');
     expect(dateLabel('not a date')).toBe('');
-  });
-});
-
-describe('pictureAt', () => {
-  it.each([
-    ['/files/a.jpg', 120, 3, '/files/a.jpg?x-oss-process=image/resize,w_360,m_lfit'],
-    ['/files/a.jpg', 234, 3, '/files/a.jpg?x-oss-process=image/resize,w_720,m_lfit'],
-    ['https://cdn.example.com/a.jpg?v=2', 100, 1, 'https://cdn.example.com/a.jpg?v=2&x-oss-process=image/resize,w_120,m_lfit'],
-    ['/files/a.jpg', 2000, 3, '/files/a.jpg?x-oss-process=image/resize,w_1440,m_lfit'],
-    ['/files/a.jpg?x-oss-process=image/resize,w_90', 300, 3, '/files/a.jpg?x-oss-process=image/resize,w_90'],
-    ['data:image/png;base64,AAAA', 100, 2, 'data:image/png;base64,AAAA'],
-    ['', 100, 2, ''],
-  ])('%s at %d px on a %d× screen → %s', (url, width, ratio, expected) => {
-    expect(pictureAt(url, width, ratio)).toBe(expected);
   });
 });

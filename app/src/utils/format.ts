@@ -126,19 +126,3 @@ export function dateLabel(t: number | string, pattern?: string, now: Date = new 
   if (d.getFullYear() === now.getFullYear()) return `${m}-${day}`;
   return `${y}-${m}-${day}`;
 }
-
-/**
- * The address of a picture at a width for showing (the storage's resize query, which our file
- * server and object storage both answer); the viewer keeps the original. Device pixels count:
- * a 120 px box on a 3× screen wants 360 px. Addresses that are not pictures on a server, or
- * that already ask for a size, are left as they are.
- */
-export function pictureAt(url: string, cssWidth: number, pixelRatio = typeof window === 'undefined' ? 2 : window.devicePixelRatio || 1): string {
-  if (!url || /^(data|blob):/i.test(url) || url.includes('x-oss-process=')) return url;
-  // Widths come in steps so that the cache holds few copies of one picture.
-  const step = 120;
-  const width = Math.min(1440, Math.ceil((cssWidth * Math.min(3, Math.max(1, pixelRatio))) / step) * step);
-  const hash = url.indexOf('#');
-  const base = hash >= 0 ? url.slice(0, hash) : url;
-  return `${base}${base.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_${width},m_lfit${hash >= 0 ? url.slice(hash) : ''}`;
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Dynamic } from '@/types';
-import { cardText, hasMoreIcon, pictureList, shareQueryOf, showCount, textAvatar, toggleCollect, toggleThumb } from './dynamicCard';
+import { cardText, hasMoreIcon, shareQueryOf, showCount, textAvatar, toggleCollect, toggleThumb } from './dynamicCard';
 
 function post(over: Partial<Dynamic> = {}): Dynamic {
   return {
@@ -34,18 +34,6 @@ describe('card text and share query', () => {
   it('builds the share query from the record', () => {
     const q = shareQueryOf(post({ title: '考研经验', content: '第一段\n第二段', headImage: 'http://x/a.png' }));
     expect(q).toEqual({ dyId: 7, title: '考研经验', content: '第一段第二段', img: 'http://x/a.png', name: '林知远' });
-  });
-});
-
-describe('pictureList', () => {
-  it.each([
-    [undefined, []],
-    ['', []],
-    ['http://a/1.jpg', ['http://a/1.jpg']],
-    ['http://a/1.jpg,http://a/2.jpg', ['http://a/1.jpg', 'http://a/2.jpg']],
-    ['http://a/1.jpg, ,http://a/2.jpg,', ['http://a/1.jpg', 'http://a/2.jpg']],
-  ])('%j → %j', (input, out) => {
-    expect(pictureList(input)).toEqual(out);
   });
 });
 

@@ -34,15 +34,6 @@ export function shareQueryOf(item: Dynamic): DynamicShareQuery {
   };
 }
 
-/** The post's picture addresses; stray commas and blanks are no pictures. */
-export function pictureList(pictureContent: string | undefined | null): string[] {
-  if (!pictureContent) return [];
-  return pictureContent
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-}
-
 /** Counts other than the share count are drawn only when there is something to count. */
 export function showCount(n: number | undefined | null): boolean {
   return Number(n) > 0;

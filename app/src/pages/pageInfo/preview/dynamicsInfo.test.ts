@@ -34,7 +34,6 @@ import DynamicsInfo from './dynamicsInfo.vue';
 import { PAGE_KEY } from '@/platform/pageHooks';
 import { startPage } from '@/platform/navigation';
 import { useSessionStore } from '@/store/counter';
-import { startEarlyPost } from './earlyPost';
 
 function post(over: Partial<Dynamic> = {}): Dynamic {
   return {
@@ -301,51 +300,4 @@ describe('dynamicsInfo', () => {
     await w.find('.post-source').trigger('click');
     expect(nav.push).toHaveBeenCalledWith('/pages/pageInfo/preview/webUrlView?url=https%3A%2F%2Fe.com%2Fa%3Fx%3D1%26y%3D2');
   });
-});
-
-describe('dynamicsInfo with a post asked for at start', () => {
-  const START = '#/pages/pageInfo/preview/dynamicsInfo?dyId=7';
-  const showAgain = (w: VueWrapper) =>
-    (w.findComponent(DynamicsInfo).vm.$ as unknown as { provides: Record<symbol, PageEntry> }).provides[PAGE_KEY as symbol].hooks.show.forEach((f) => f());
-
-  it('shows the early answer without asking again, and asks the server on the next showing', async () => {
-    startEarlyPost(START);
-    expect(calls.findMessageById).toHaveBeenCalledTimes(1);
-    calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post({ title: '改过的标题' }) });
-    const w = await open();
-    expect(calls.findMessageById).toHaveBeenCalledTimes(1);
-    expect(w.find('.post-title').text()).toBe('读博第一年');
-    showAgain(w);
-    await flushPromises();
-    expect(calls.findMessageById).toHaveBeenCalledTimes(2);
-    expect(w.find('.post-title').text()).toBe('改过的标题');
-  });
-
-  it('a page for another post asks for its own, and the early answer is not kept for later', async () => {
-    startEarlyPost(START);
-    const w = await open({ dyId: '8' });
-    expect(calls.findMessageById).toHaveBeenLastCalledWith({ id: '8' });
-    w.unmount();
-    await open();
-    expect(calls.findMessageById).toHaveBeenCalledTimes(3);
-    expect(calls.findMessageById).toHaveBeenLastCalledWith({ id: '7' });
-  });
-
-  it('a failed early request shows the failure with a retry that asks again', async () => {
-    calls.findMessageById.mockRejectedValueOnce(new TypeError('Failed to fetch'));
-    startEarlyPost(START);
-    const w = await open();
-    expect(w.find('[data-testid="detail-failed"]').exists()).toBe(true);
-    await w.find('.failed-retry').trigger('click');
-    await flushPromises();
-    expect(w.find('.post-title').text()).toBe('读博第一年');
-  });
-
-  it.each(['', '#/pages/tabBar/home/index', '#/pages/pageInfo/preview/dynamicsInfo', '#/pages/pageInfo/preview/topicInfoView?dyId=7'])(
-    'starts nothing for the address %j',
-    (address) => {
-      startEarlyPost(address);
-      expect(calls.findMessageById).not.toHaveBeenCalled();
-    },
-  );
 });

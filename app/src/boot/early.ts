@@ -1,0 +1,63 @@
+/**
+ * Calls the first screen is going to make, sent by the page's first script while the app's own
+ * code is still on its way. The API client takes each answer once, for the very same call (method,
+ * address, body and sign-in) while it is fresh; anything else goes to the network as usual.
+ *
+ * This module and what it imports run before the main bundle: they import nothing that bundle
+ * holds (the build checks it).
+ */
+
+/** How long a call may take, its body included, before it counts as failed. */
+export const TIMEOUT_MS = 60000;
+/** Older than this, an early answer is left alone and the screen asks again. */
+export const EARLY_FRESH_MS = 30_000;
+
+export type EarlyMethod = 'GET' | 'POST';
+
+interface Early {
+  at: number;
+  response: Promise<Response>;
+}
+
+const pending = new Map<string, Early>();
+
+/** A GET call's parameters as the query part of its address ("" when there are none). */
+export function queryString(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+export function callKey(method: EarlyMethod, url: string, body: string | undefined, authorization: string): string {
+  return JSON.stringify([method, url, body ?? '', authorization]);
+}
+
+/** Sends one call the way the API client would and keeps its answer for the client to take. */
+export function sendEarly(method: EarlyMethod, url: string, body: string | undefined, authorization: string): Promise<Response> {
+  const response = fetch(url, {
+    method,
+    headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+    body,
+    signal: AbortSignal.timeout(TIMEOUT_MS),
+  });
+  // Left untaken, a failure must not surface as an unhandled rejection; the client sees it when it takes it.
+  response.catch(() => undefined);
+  pending.set(callKey(method, url, body, authorization), { at: Date.now(), response });
+  return response;
+}
+
+/** The early answer to this call, at most once and only while fresh. */
+export function takeEarly(key: string): Promise<Response> | undefined {
+  const early = pending.get(key);
+  if (!early) return undefined;
+  pending.delete(key);
+  return Date.now() - early.at < EARLY_FRESH_MS ? early.response : undefined;
+}
+
+/** Forgets every early call (tests). */
+export function clearEarly(): void {
+  pending.clear();
+}

@@ -1,0 +1,63 @@
+import { catalogue } from '@quorlex/contract/catalogue';
+import { config } from '@/config';
+import { storage } from '@/platform/storage';
+import { parseUrl } from '@/platform/url';
+import { detailPictureWidth, pictureAt, pictureList } from '@/utils/pictureUrl';
+import { queryString, sendEarly, type EarlyMethod } from './early';
+
+/**
+ * What the screen an address opens on asks for first, sent before the app's code has arrived:
+ * the home feed's pinned block and first page, or a post and its first picture. The screens make
+ * the same calls (the journeys check that nothing goes out twice).
+ */
+
+export const HOME_ROUTE = 'pages/tabBar/home/index';
+export const POST_ROUTE = 'pages/pageInfo/preview/dynamicsInfo';
+/** Cards per page of a home feed. */
+export const FEED_PAGE_SIZE = 15;
+/** The channel the home tab opens on. */
+const HOME_CHANNEL = '推荐';
+
+type Name = keyof typeof catalogue;
+
+function send(name: Name, params: Record<string, string | number> = {}): Promise<Response> {
+  const { method, path } = catalogue[name];
+  const token = storage.get<unknown>('userToken');
+  const authorization = typeof token === 'string' ? token : '';
+  if (method === 'GET') return sendEarly('GET', config.apiBaseUrl + path + queryString(params), undefined, authorization);
+  return sendEarly(method as EarlyMethod, config.apiBaseUrl + path, JSON.stringify(params), authorization);
+}
+
+/** Starts the calls of the screen `address` (a location hash) opens on; other screens start nothing. */
+export function startFirstScreen(address: string): void {
+  const wanted = address.replace(/^#/, '');
+  const { route, query } = parseUrl(wanted);
+  if (!wanted || route === HOME_ROUTE) {
+    void import('@/pages/tabBar/home/index.vue').catch(() => undefined);
+    void send('topMessageList').catch(() => undefined);
+    void send('findHomePageList', { current: 1, limit: FEED_PAGE_SIZE, type: HOME_CHANNEL }).catch(() => undefined);
+    return;
+  }
+  if (route === POST_ROUTE && query.dyId) {
+    // The page's code comes at the same time instead of after the main bundle has run.
+    void import('@/pages/pageInfo/preview/dynamicsInfo.vue').catch(() => undefined);
+    send('findMessageById', { id: query.dyId }).then(warmFirstPicture, () => undefined);
+  }
+}
+
+// Read from a copy: the answer itself stays unread for the page.
+async function warmFirstPicture(res: Response): Promise<void> {
+  if (res.status !== 200) return;
+  const body = (await res
+    .clone()
+    .json()
+    .catch(() => undefined)) as { code?: number; data?: { pictureContent?: string } } | undefined;
+  const pictures = pictureList(body?.code === 200 ? body.data?.pictureContent : undefined);
+  if (!pictures.length) return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.fetchPriority = 'high';
+  link.href = pictureAt(pictures[0], detailPictureWidth(pictures.length));
+  document.head.appendChild(link);
+}
