@@ -11,12 +11,19 @@ const FEED = '/admin/apphomepage/findPageList';
 const PINNED = '/admin/topaccount/app/topMessageList';
 const POST = '/admin/messages/app/findById';
 
+const COMMENTS = '/admin/messagecommentremark/findPageList';
+/** A post's first page of comments (replies go to the same path with type 1). */
+const FIRST_COMMENTS = `${COMMENTS} first page`;
+
 /** Every call and picture the page asks for, by path (pictures with their query). */
 function watchCalls(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (url.pathname.startsWith('/admin/')) seen.push(url.pathname);
+    if (url.pathname === COMMENTS) {
+      const body = r.postDataJSON() as { type?: number; current?: number };
+      seen.push(body.type === 0 && body.current === 1 ? FIRST_COMMENTS : COMMENTS);
+    } else if (url.pathname.startsWith('/admin/')) seen.push(url.pathname);
     else if (url.pathname.startsWith('/files/')) seen.push(url.pathname + url.search);
   });
   return seen;
@@ -43,7 +50,7 @@ for (const signedIn of [false, true]) {
     expect(count(seen, PINNED)).toBe(1);
   });
 
-  test(`a post opened ${who} by its address asks once for the post and for its first picture`, async ({ page, server }) => {
+  test(`a post opened ${who} by its address asks once for the post, its first picture and its comments`, async ({ page, server }) => {
     const token = signedIn ? (await signIn(server)).token : undefined;
     const post = await postWithPictures(server);
     const seen = watchCalls(page);
@@ -52,8 +59,23 @@ for (const signedIn of [false, true]) {
     await expect(first).toBeVisible();
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.waitForTimeout(500);
+    await expect(page.locator('.comment-area .comment-row').first()).toBeVisible();
     expect(count(seen, POST)).toBe(1);
+    expect(count(seen, FIRST_COMMENTS)).toBe(1);
     const src = new URL((await first.getAttribute('src'))!, server.url);
     expect(count(seen, src.pathname + src.search)).toBe(1);
   });
 }
+
+test('a post opened from the feed asks once for the post and for its comments, which come after it', async ({ page, server }) => {
+  await openApp(page, server);
+  const card = page.locator('[data-testid="feed"][data-channel="推荐"] [data-testid="dynamic-card"]').first();
+  await expect(card).toBeVisible();
+  const seen = watchCalls(page);
+  await card.getByTestId('card-title').click();
+  await expect(page.locator('.page-layer .detail-post .post-title')).toBeVisible();
+  await expect(page.locator('.page-layer .comment-area').locator('.comment-row, .comment-empty').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(count(seen, POST)).toBe(1);
+  expect(count(seen, FIRST_COMMENTS)).toBe(1);
+});

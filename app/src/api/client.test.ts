@@ -12,7 +12,7 @@ vi.mock('@/platform/ui', () => ({ showModal: (o: { title?: string; content: stri
 vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u), relaunch: (u: string) => relaunch(u) }));
 vi.mock('@/config', () => ({ config: { apiBaseUrl: 'http://api.test' } }));
 
-const { request, get, post, upload, isHttpFailure, TIMEOUT_MS } = await import('./client');
+const { request, get, post, prefetch, upload, isHttpFailure, TIMEOUT_MS } = await import('./client');
 const { storage } = await import('@/platform/storage');
 const { sendEarly, clearEarly, EARLY_FRESH_MS } = await import('@/boot/early');
 
@@ -204,7 +204,7 @@ describe('a call sent before the app had loaded', () => {
   it('answers the same call once, without sending it again; the next one goes out', async () => {
     storage.set('userToken', 'tok');
     respond(200, { code: 200, data: 'early', message: '' });
-    sendEarly('GET', URL_7, undefined, 'tok');
+    sendEarly({ method: 'GET', url: URL_7 }, 'tok');
     respond(200, { code: 200, data: 'fresh', message: '' });
     await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'early' });
     expect(calls).toHaveLength(1);
@@ -220,15 +220,33 @@ describe('a call sent before the app had loaded', () => {
   ])('leaves it for %s, which goes out', async (_name, call) => {
     storage.set('userToken', 'tok');
     respond(200, { code: 200, data: 'early', message: '' });
-    sendEarly('GET', URL_7, undefined, 'tok');
+    sendEarly({ method: 'GET', url: URL_7 }, 'tok');
     respond(200, { code: 200, data: 'fresh', message: '' });
     await expect(call()).resolves.toMatchObject({ data: 'fresh' });
     expect(calls).toHaveLength(2);
   });
 
+  it('prefetch sends a call now that the same call takes later, with the sign-in of the moment', async () => {
+    storage.set('userToken', 'tok');
+    respond(200, { code: 200, data: 'ahead', message: '' });
+    prefetch('POST', '/admin/list', { current: 1 });
+    expect(calls).toHaveLength(1);
+    expect(header(calls[0], 'Authorization')).toBe('tok');
+    await expect(post('/admin/list', { current: 1 })).resolves.toMatchObject({ data: 'ahead' });
+    expect(calls).toHaveLength(1);
+  });
+
+  it('does not send a call again that is already on its way ahead', async () => {
+    respond(200, { code: 200, data: 'ahead', message: '' });
+    sendEarly({ method: 'GET', url: URL_7 }, '');
+    prefetch('GET', '/admin/x', { id: 7 });
+    await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'ahead' });
+    expect(calls).toHaveLength(1);
+  });
+
   it('matches a POST by its body', async () => {
     respond(200, { code: 200, data: 'early', message: '' });
-    sendEarly('POST', 'http://api.test/admin/list', JSON.stringify({ current: 1, type: '推荐' }), '');
+    sendEarly({ method: 'POST', url: 'http://api.test/admin/list', body: JSON.stringify({ current: 1, type: '推荐' }) }, '');
     await expect(post('/admin/list', { current: 1, type: '推荐' })).resolves.toMatchObject({ data: 'early' });
     expect(calls).toHaveLength(1);
   });
@@ -236,7 +254,7 @@ describe('a call sent before the app had loaded', () => {
   it('asks again once the early answer is older than 30 s', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     respond(200, { code: 200, data: 'early', message: '' });
-    sendEarly('GET', URL_7, undefined, '');
+    sendEarly({ method: 'GET', url: URL_7 }, '');
     vi.setSystemTime(Date.now() + EARLY_FRESH_MS);
     respond(200, { code: 200, data: 'fresh', message: '' });
     await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'fresh' });
@@ -244,7 +262,7 @@ describe('a call sent before the app had loaded', () => {
 
   it('hands on a failed early call as the failure of the call, and a retry goes out', async () => {
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
-    sendEarly('GET', URL_7, undefined, '');
+    sendEarly({ method: 'GET', url: URL_7 }, '');
     respond(200, { code: 200, data: 'fresh', message: '' });
     await expect(get('/admin/x', { id: 7 })).rejects.toBeInstanceOf(TypeError);
     await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'fresh' });
@@ -253,7 +271,7 @@ describe('a call sent before the app had loaded', () => {
   it('shows the lost-login dialog for an early answer that says the sign-in is gone', async () => {
     storage.set('userToken', 'old');
     respond(401, { code: 3003, data: null, message: '登录失效' });
-    sendEarly('GET', URL_7, undefined, 'old');
+    sendEarly({ method: 'GET', url: URL_7 }, 'old');
     await expect(get('/admin/x', { id: 7 })).rejects.toMatchObject({ status: 401 });
     await settle();
     expect(showModal).toHaveBeenCalledTimes(1);

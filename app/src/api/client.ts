@@ -4,7 +4,7 @@ import { showModal } from '@/platform/ui';
 import { push, relaunch } from '@/platform/navigation';
 import type { ApiResponse } from '@/types';
 import { HOME_URL, routeUrl } from '@/pages';
-import { TIMEOUT_MS, callKey, queryString, takeEarly } from '@/boot/early';
+import { TIMEOUT_MS, callKey, describeCall, sendEarly, takeEarly } from '@/boot/early';
 
 /** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
 export const LOST_LOGIN = 3003;
@@ -78,13 +78,12 @@ export async function request<T = unknown>(
   headers: Record<string, string> = {},
 ): Promise<ApiResponse<T>> {
   const allHeaders = { Authorization: token(), 'Content-Type': 'application/json', ...headers };
-  const url = config.apiBaseUrl + path + (method === 'GET' ? queryString(params ?? {}) : '');
-  const sent = method === 'POST' ? JSON.stringify(params ?? {}) : undefined;
-  // The same call sent before the app's code arrived (with the same headers) is not sent again.
-  const early = Object.keys(headers).length ? undefined : takeEarly(callKey(method, url, sent, allHeaders.Authorization));
+  const call = describeCall(method, config.apiBaseUrl + path, params ?? {});
+  // The same call sent ahead (with the same headers) is not sent again.
+  const early = Object.keys(headers).length ? undefined : takeEarly(callKey(call, allHeaders.Authorization));
   // The time-out covers the whole answer, body included, not just its headers.
   const { res, body } = await withTimeout(async (signal) => {
-    const r = await (early ?? fetch(url, { method, headers: allHeaders, body: sent, signal }));
+    const r = await (early ?? fetch(call.url, { method, headers: allHeaders, body: call.body, signal }));
     return { res: r, body: await bodyOf(r) };
   });
   const failure: HttpFailure = { status: res.status, headers: headersOf(res), body: body.parsed ? body.value : body.text };
@@ -98,6 +97,14 @@ export async function request<T = unknown>(
     void showLostLoginDialog();
   }
   throw failure;
+}
+
+/**
+ * Sends a call now whose answer is wanted a little later: the same call made within 30 s, by the
+ * same sign-in, takes this answer instead of going out again.
+ */
+export function prefetch(method: 'GET' | 'POST', path: string, params: Params = {}): void {
+  sendEarly(describeCall(method, config.apiBaseUrl + path, params), token());
 }
 
 export function get<T = unknown>(path: string, params: Params = {}): Promise<ApiResponse<T>> {

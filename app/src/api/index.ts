@@ -1,7 +1,7 @@
 import { catalogue, type OperationName } from '@quorlex/contract/catalogue';
 import type { RequestOf, ResponseOf } from '@quorlex/contract';
 import type { ApiResponse } from '@/types';
-import { get, post, upload, type Params } from './client';
+import { get, post, prefetch, upload, type Params } from './client';
 
 export { request, get, post, upload, isHttpFailure, isLostLoginFailure, showLostLoginDialog, LOST_LOGIN } from './client';
 export type { HttpFailure, Params } from './client';
@@ -26,6 +26,12 @@ function callOf(name: OperationName): (arg?: unknown) => Promise<ApiResponse<unk
 
 /** The catalogue of server operations: one named call per path. */
 export const api = Object.fromEntries((Object.keys(catalogue) as OperationName[]).map((name) => [name, callOf(name)])) as unknown as Api;
+
+/** Sends a call ahead whose answer is wanted a little later; that call then takes it (see `prefetch`). */
+export function prefetchCall<N extends Exclude<OperationName, 'uploadFile'>>(name: N, body: RequestOf<N>): void {
+  const { method, path } = catalogue[name];
+  prefetch(method === 'GET' ? 'GET' : 'POST', path, body as Params);
+}
 
 /** The academy list entry point: one body, three kinds (0 Chinese colleges, 1 majors, 2 international). */
 export function academyList(body: RequestOf<'findSchoolPageList'>, kind: 0 | 1 | 2) {

@@ -31,21 +31,38 @@ export function queryString(params: Record<string, unknown>): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-export function callKey(method: EarlyMethod, url: string, body: string | undefined, authorization: string): string {
-  return JSON.stringify([method, url, body ?? '', authorization]);
+/** One call as it goes out: GET parameters in the address, a POST's as its JSON body. */
+export interface Call {
+  method: EarlyMethod;
+  url: string;
+  body?: string;
 }
 
-/** Sends one call the way the API client would and keeps its answer for the client to take. */
-export function sendEarly(method: EarlyMethod, url: string, body: string | undefined, authorization: string): Promise<Response> {
-  const response = fetch(url, {
-    method,
+export function describeCall(method: EarlyMethod, address: string, params: Record<string, unknown>): Call {
+  return method === 'GET' ? { method, url: address + queryString(params) } : { method, url: address, body: JSON.stringify(params) };
+}
+
+export function callKey(call: Call, authorization: string): string {
+  return JSON.stringify([call.method, call.url, call.body ?? '', authorization]);
+}
+
+/**
+ * Sends one call the way the API client would and keeps its answer for the client to take; the
+ * same call already on its way and fresh is not sent again.
+ */
+export function sendEarly(call: Call, authorization: string): Promise<Response> {
+  const key = callKey(call, authorization);
+  const sent = pending.get(key);
+  if (sent && Date.now() - sent.at < EARLY_FRESH_MS) return sent.response;
+  const response = fetch(call.url, {
+    method: call.method,
     headers: { Authorization: authorization, 'Content-Type': 'application/json' },
-    body,
+    body: call.body,
     signal: AbortSignal.timeout(TIMEOUT_MS),
   });
   // Left untaken, a failure must not surface as an unhandled rejection; the client sees it when it takes it.
   response.catch(() => undefined);
-  pending.set(callKey(method, url, body, authorization), { at: Date.now(), response });
+  pending.set(key, { at: Date.now(), response });
   return response;
 }
 

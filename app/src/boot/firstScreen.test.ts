@@ -44,11 +44,19 @@ describe('the first screen of an address', () => {
     ]);
   });
 
-  it('a post: the post, kept for the page with its body unread', async () => {
+  it('a post: the post and its first comments, kept for the page with the bodies unread', async () => {
     answer = json({ code: 200, data: { id: 7, pictureContent: '' }, message: '' });
     startFirstScreen('#/pages/pageInfo/preview/dynamicsInfo?dyId=7&from=share');
-    expect(sent).toEqual([{ url: 'http://api.test/admin/messages/app/findById?id=7', method: 'GET', body: undefined, authorization: '' }]);
-    const early = takeEarly(callKey('GET', 'http://api.test/admin/messages/app/findById?id=7', undefined, ''));
+    expect(sent).toEqual([
+      { url: 'http://api.test/admin/messages/app/findById?id=7', method: 'GET', body: undefined, authorization: '' },
+      {
+        url: 'http://api.test/admin/messagecommentremark/findPageList',
+        method: 'POST',
+        body: '{"current":1,"limit":10,"messageId":"7","type":0}',
+        authorization: '',
+      },
+    ]);
+    const early = takeEarly(callKey({ method: 'GET', url: 'http://api.test/admin/messages/app/findById?id=7' }, ''));
     await expect(early?.then((r) => r.json())).resolves.toMatchObject({ data: { id: 7 } });
     await settle();
     expect(pageCode.post).toHaveBeenCalled();

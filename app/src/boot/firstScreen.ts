@@ -3,11 +3,11 @@ import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { parseUrl } from '@/platform/url';
 import { detailPictureWidth, pictureAt, pictureList } from '@/utils/pictureUrl';
-import { queryString, sendEarly, type EarlyMethod } from './early';
+import { describeCall, sendEarly, type EarlyMethod } from './early';
 
 /**
  * What the screen an address opens on asks for first, sent before the app's code has arrived:
- * the home feed's pinned block and first page, or a post and its first picture. The screens make
+ * the home feed's pinned block and first page, or a post, its first picture and its first comments. The screens make
  * the same calls (the journeys check that nothing goes out twice).
  */
 
@@ -15,6 +15,8 @@ export const HOME_ROUTE = 'pages/tabBar/home/index';
 export const POST_ROUTE = 'pages/pageInfo/preview/dynamicsInfo';
 /** Cards per page of a home feed. */
 export const FEED_PAGE_SIZE = 15;
+/** First-level comments per page under a post. */
+export const COMMENT_PAGE_SIZE = 10;
 /** The channel the home tab opens on. */
 const HOME_CHANNEL = '推荐';
 
@@ -23,9 +25,7 @@ type Name = keyof typeof catalogue;
 function send(name: Name, params: Record<string, string | number> = {}): Promise<Response> {
   const { method, path } = catalogue[name];
   const token = storage.get<unknown>('userToken');
-  const authorization = typeof token === 'string' ? token : '';
-  if (method === 'GET') return sendEarly('GET', config.apiBaseUrl + path + queryString(params), undefined, authorization);
-  return sendEarly(method as EarlyMethod, config.apiBaseUrl + path, JSON.stringify(params), authorization);
+  return sendEarly(describeCall(method as EarlyMethod, config.apiBaseUrl + path, params), typeof token === 'string' ? token : '');
 }
 
 /** Starts the calls of the screen `address` (a location hash) opens on; other screens start nothing. */
@@ -40,8 +40,9 @@ export function startFirstScreen(address: string): void {
   }
   if (route === POST_ROUTE && query.dyId) {
     // The page's code comes at the same time instead of after the main bundle has run.
-    void import('@/pages/pageInfo/preview/dynamicsInfo.vue').catch(() => undefined);
     send('findMessageById', { id: query.dyId }).then(warmFirstPicture, () => undefined);
+    void send('findCommentPageList', { current: 1, limit: COMMENT_PAGE_SIZE, messageId: query.dyId, type: 0 }).catch(() => undefined);
+    void import('@/pages/pageInfo/preview/dynamicsInfo.vue').catch(() => undefined);
   }
 }
 

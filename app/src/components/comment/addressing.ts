@@ -1,11 +1,12 @@
 import type { Comment, CommentRequest, Id } from '@/types';
+import { COMMENT_PAGE_SIZE } from '@/boot/firstScreen';
 
 /**
  * The rules of the comment area that are not about drawing: how a comment or reply is
  * addressed, when a draft survives, and which pages to ask for after changes.
  */
 
-export const PAGE_SIZE = 10;
+export const PAGE_SIZE = COMMENT_PAGE_SIZE;
 
 /** Identifiers compare by value; a missing id equals only another missing id. */
 export function sameId(a: Id | null | undefined, b: Id | null | undefined): boolean {

@@ -15,7 +15,11 @@ const calls = vi.hoisted(() => ({
   deleteComment: vi.fn(),
   commentThumb: vi.fn(),
 }));
-vi.mock('@/api', () => ({ api: calls, isHttpFailure: () => false, LOST_LOGIN: 3003 }));
+const prefetchCall = vi.hoisted(() => vi.fn());
+vi.mock('@/api', () => ({ api: calls, prefetchCall, isHttpFailure: () => false, LOST_LOGIN: 3003 }));
+// The comments wait for the post to be painted; here that is at once.
+const painted = vi.hoisted(() => ({ afterPaint: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/platform/afterPaint', () => painted);
 const nav = vi.hoisted(() => ({ push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()), back: vi.fn(() => Promise.resolve()) }));
 vi.mock('@/platform/navigation', async (orig) => ({ ...(await orig<typeof import('@/platform/navigation')>()), ...nav }));
 const pictures = vi.hoisted(() => ({ previewImage: vi.fn() }));
@@ -78,6 +82,7 @@ async function open(query: Record<string, string> = { dyId: '7' }) {
 beforeEach(() => {
   setActivePinia(createPinia());
   Object.values(calls).forEach((f) => f.mockReset());
+  prefetchCall.mockReset();
   [nav.push, nav.replace, nav.back, pictures.previewImage, ui.showToast, links.openExternalUrl, share.openPopup].forEach((f) => f.mockClear());
   calls.findCommentPageList.mockResolvedValue({ code: 200, message: '', data: { records: [], total: 0, pages: 0 } });
   calls.findMessageById.mockResolvedValue({ code: 200, message: '', data: post() });
@@ -97,15 +102,24 @@ function signIn(id: number) {
 }
 
 describe('dynamicsInfo', () => {
-  it('loads the post and its comments side by side and shows the header, content and counts', async () => {
+  it('asks for the post and its comments side by side, draws the post first and then the comments', async () => {
     let answer: (v: unknown) => void = () => undefined;
     calls.findMessageById.mockReturnValue(new Promise((r) => (answer = r)));
+    let paint: () => void = () => undefined;
+    painted.afterPaint.mockReturnValueOnce(new Promise<void>((r) => (paint = r)));
     const w = await open();
-    expect(calls.findCommentPageList).toHaveBeenCalledWith({ current: 1, limit: 10, messageId: '7', type: 0 });
+    const firstPage = { current: 1, limit: 10, messageId: '7', type: 0 };
+    expect(prefetchCall).toHaveBeenCalledWith('findCommentPageList', firstPage);
+    expect(calls.findCommentPageList).not.toHaveBeenCalled();
     expect(w.find('.detail-post').exists()).toBe(false);
     answer({ code: 200, message: '', data: post() });
     await flushPromises();
     expect(calls.findMessageById).toHaveBeenCalledWith({ id: '7' });
+    expect(w.find('.post-title').text()).toBe('读博第一年');
+    expect(calls.findCommentPageList).not.toHaveBeenCalled();
+    paint();
+    await flushPromises();
+    expect(calls.findCommentPageList).toHaveBeenCalledWith(firstPage);
     expect(w.find('.author-name').text()).toBe('小橙');
     expect(w.find('[data-avatar="letter"]').text()).toBe('小');
     expect(w.find('.author-date').text()).toBe('2024年03月05日');
