@@ -9,11 +9,13 @@ import { appShellWorker } from './build/serviceWorker';
 import { bootChunk } from './build/bootChunk';
 
 const api = process.env.QUORLEX_API ?? 'http://localhost:8080';
+// The Markdown renderer decodes named references with the browser's table (src/utils/htmlEntities.ts).
+const entitiesAlias = { find: /^entities$/, replacement: fileURLToPath(new URL('./src/utils/htmlEntities.ts', import.meta.url)) };
 const boot = bootChunk(fileURLToPath(new URL('./src/boot/index.ts', import.meta.url)));
 
 export default defineConfig({
   plugins: [vue(), boot.plugin, appShellWorker(), precompress()],
-  resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAliases] },
+  resolve: { alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, entitiesAlias, ...contractAliases] },
   css: { postcss: { plugins: [rpxToVar(), localFontsOnly()] } },
   server: {
     port: 5173,

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 import type { Comment, Dynamic, RecordPageOf } from '@quorlex/contract';
-import { test, expect, openApp, signIn, callApi, topRoute, signInOnLoginPage, type Server } from './fixtures';
+import { test, expect, openApp, signIn, callApi, callOp, topRoute, signInOnLoginPage, type Server } from './fixtures';
 
 /** The post detail screen and its comment threads, against the real server and its demo content. */
 
@@ -376,4 +376,14 @@ test('a scrollCommentId brings a folded reply into view', async ({ page, server 
 
   await expect(row(page, target.id)).toBeInViewport();
   await expect(row(page, parent.id).locator('.is-reply')).toHaveCount(thread.length);
+});
+
+test('named character references in a post read as their characters; unknown ones and markup stay as typed', async ({ page, server }) => {
+  const me = await signIn(server);
+  const made = await callOp(server, 'createMessage', { title: '引用', content: '&copy; 2026 &notin; &notit; &bogus; &lt;b&gt;', status: 1 }, me.token);
+  expect(made.code).toBe(200);
+  await openApp(page, server, { path: detailPath(made.data.id) });
+  const content = detail(page).locator('.post-content');
+  await expect(content).toHaveText('© 2026 ∉ &notit; &bogus; <b>');
+  await expect(content.locator('b')).toHaveCount(0);
 });
