@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { resizeWidth } from '../src/routes/files.js';
+import { pictureProcess } from '../src/routes/files.js';
 
 let t: TestApp | undefined;
 let dataDir: string;
@@ -164,9 +164,30 @@ describe('serving pictures', () => {
     ['image/resize,w_200,m_fill', null],
     ['image/crop,w_200', null],
     ['image/resize,w_-5', null],
+    ['image/resize,w_200/format,png', null],
     ['', null],
   ])('reads %j as width %s', (query, width) => {
-    expect(resizeWidth(query)).toBe(width);
+    expect(pictureProcess(query)?.width ?? null).toBe(width);
+    expect(pictureProcess(query)?.webp ?? false).toBe(false);
+  });
+
+  it.each(['image/resize,w_200,m_lfit/format,webp', 'image/resize,m_lfit,w_200/format,webp'])('reads %j as width 200 in WebP', (query) => {
+    expect(pictureProcess(query)).toEqual({ width: 200, webp: true });
+  });
+
+  it('answers WebP when asked, resized or at its own size, and keeps each copy apart', async () => {
+    t = await app();
+    const name = await stored(t);
+    const ask = (query: string) => t!.app.inject({ method: 'GET', url: `/files/${name}?x-oss-process=${query}` });
+    const small = await ask('image/resize,w_200,m_lfit/format,webp');
+    expect(small.headers['content-type']).toBe('image/webp');
+    expect(await sharp(small.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 200, height: 100 });
+    // Not wider than asked: not enlarged, but still WebP.
+    const whole = await ask('image/resize,w_2000,m_lfit/format,webp');
+    expect(await sharp(whole.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 800 });
+    const png = await ask('image/resize,w_200,m_lfit');
+    expect(png.headers['content-type']).toBe('image/png');
+    expect(new Set([small.headers.etag, whole.headers.etag, png.headers.etag]).size).toBe(3);
   });
 
   it.each([

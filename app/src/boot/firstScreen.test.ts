@@ -63,8 +63,8 @@ describe('the first screen of an address', () => {
   });
 
   it.each([
-    ['one picture, drawn 240 wide', '/files/a.jpg', '/files/a.jpg?x-oss-process=image/resize,w_480,m_lfit'],
-    ['several, drawn 360 wide', '/files/a.jpg,/files/b.jpg', '/files/a.jpg?x-oss-process=image/resize,w_720,m_lfit'],
+    ['one picture, drawn 240 wide', '/files/a.jpg', '/files/a.jpg?x-oss-process=image/resize,w_480,m_lfit/format,webp'],
+    ['several, drawn 360 wide', '/files/a.jpg,/files/b.jpg', '/files/a.jpg?x-oss-process=image/resize,w_720,m_lfit/format,webp'],
   ])('a post with %s: its first picture is fetched at that size', async (_name, pictureContent, href) => {
     vi.stubGlobal('devicePixelRatio', 2);
     answer = json({ code: 200, data: { id: 7, pictureContent }, message: '' });

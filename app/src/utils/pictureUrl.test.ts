@@ -15,10 +15,10 @@ describe('pictureList', () => {
 
 describe('pictureAt', () => {
   it.each([
-    ['/files/a.jpg', 120, 3, '/files/a.jpg?x-oss-process=image/resize,w_360,m_lfit'],
-    ['/files/a.jpg', 234, 3, '/files/a.jpg?x-oss-process=image/resize,w_720,m_lfit'],
-    ['https://cdn.example.com/a.jpg?v=2', 100, 1, 'https://cdn.example.com/a.jpg?v=2&x-oss-process=image/resize,w_120,m_lfit'],
-    ['/files/a.jpg', 2000, 3, '/files/a.jpg?x-oss-process=image/resize,w_1440,m_lfit'],
+    ['/files/a.jpg', 120, 3, '/files/a.jpg?x-oss-process=image/resize,w_360,m_lfit/format,webp'],
+    ['/files/a.jpg', 234, 3, '/files/a.jpg?x-oss-process=image/resize,w_720,m_lfit/format,webp'],
+    ['https://cdn.example.com/a.jpg?v=2', 100, 1, 'https://cdn.example.com/a.jpg?v=2&x-oss-process=image/resize,w_120,m_lfit/format,webp'],
+    ['/files/a.jpg', 2000, 3, '/files/a.jpg?x-oss-process=image/resize,w_1440,m_lfit/format,webp'],
     ['/files/a.jpg?x-oss-process=image/resize,w_90', 300, 3, '/files/a.jpg?x-oss-process=image/resize,w_90'],
     ['data:image/png;base64,AAAA', 100, 2, 'data:image/png;base64,AAAA'],
     ['', 100, 2, ''],

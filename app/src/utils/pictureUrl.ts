@@ -15,8 +15,8 @@ export function detailPictureWidth(count: number): number {
 }
 
 /**
- * The address of a picture at a width for showing (the storage's resize query, which our file
- * server and object storage both answer); the viewer keeps the original. Device pixels count:
+ * The address of a picture at a width for showing, as WebP (the storage's processing query, which
+ * our file server and object storage both answer); the viewer keeps the original. Device pixels count:
  * a 120 px box on a 3× screen wants 360 px. Addresses that are not pictures on a server, or
  * that already ask for a size, are left as they are.
  */
@@ -27,5 +27,6 @@ export function pictureAt(url: string, cssWidth: number, pixelRatio = typeof win
   const width = Math.min(1440, Math.ceil((cssWidth * Math.min(3, Math.max(1, pixelRatio))) / step) * step);
   const hash = url.indexOf('#');
   const base = hash >= 0 ? url.slice(0, hash) : url;
-  return `${base}${base.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_${width},m_lfit${hash >= 0 ? url.slice(hash) : ''}`;
+  // WebP: every browser the app runs in shows it, at about two thirds of a JPEG's bytes.
+  return `${base}${base.includes('?') ? '&' : '?'}x-oss-process=image/resize,w_${width},m_lfit/format,webp${hash >= 0 ? url.slice(hash) : ''}`;
 }

@@ -18,14 +18,20 @@ const MIME: Record<string, string> = {
 export const MAX_RESIZE_WIDTH = 4096;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** What a picture address asks of the storage: a width, and WebP instead of the stored format. */
+export interface PictureProcess {
+  width: number;
+  webp: boolean;
+}
+
 /**
- * The width asked for by `x-oss-process=image/resize,w_N,m_lfit` (parameters in any order,
- * `m_lfit` may be left out), or null when the query asks for nothing we do, in which case the
- * original is served.
+ * The processing asked for by `x-oss-process=image/resize,w_N,m_lfit[/format,webp]` (resize
+ * parameters in any order, `m_lfit` may be left out), or null when the query asks for nothing we
+ * do, in which case the original is served.
  */
-export function resizeWidth(raw: unknown): number | null {
+export function pictureProcess(raw: unknown): PictureProcess | null {
   if (typeof raw !== 'string') return null;
-  const m = /^image\/resize((?:,[a-z]+_[A-Za-z0-9]+)+)$/.exec(raw.trim());
+  const m = /^image\/resize((?:,[a-z]+_[A-Za-z0-9]+)+)(\/format,webp)?$/.exec(raw.trim());
   if (!m) return null;
   const params = new Map(
     m[1]
@@ -38,7 +44,7 @@ export function resizeWidth(raw: unknown): number | null {
   if (!w || !/^\d{1,7}$/.test(w)) return null;
   const n = Number(w);
   if (n < 1) return null;
-  return Math.min(n, MAX_RESIZE_WIDTH);
+  return { width: Math.min(n, MAX_RESIZE_WIDTH), webp: Boolean(m[2]) };
 }
 
 interface Variant {
@@ -79,17 +85,23 @@ class VariantCache {
   }
 }
 
-/** Null when the picture is not wider than asked (never enlarged) or cannot be resized. */
-async function makeVariant(file: string, ext: string, width: number): Promise<Variant | null> {
+/**
+ * The picture at the asked width, as WebP when asked. Null when there is nothing to do (not
+ * wider than asked, never enlarged, and no other format wanted) or it cannot be processed.
+ * Animated pictures keep their format.
+ */
+async function makeVariant(file: string, ext: string, { width, webp }: PictureProcess): Promise<Variant | null> {
   try {
     const meta = await sharp(file).metadata();
     const shownWidth = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
-    if (!shownWidth || shownWidth <= width) return null;
     const animated = ext === 'gif' || ext === 'webp';
+    const toWebp = webp && !animated;
+    if (!shownWidth || (shownWidth <= width && !toWebp)) return null;
     let img = sharp(file, { animated });
-    // The resized copy loses the EXIF orientation the original is shown with, so apply it.
+    // The processed copy loses the EXIF orientation the original is shown with, so apply it.
     if (!animated) img = img.rotate();
-    img = img.resize({ width, fit: 'inside', withoutEnlargement: true });
+    if (shownWidth > width) img = img.resize({ width, fit: 'inside', withoutEnlargement: true });
+    if (toWebp) return { body: await img.webp({ quality: 80 }).toBuffer(), mime: 'image/webp' };
     // Browsers cannot show HEIC; a resized copy is wanted for showing.
     if (ext === 'heic') return { body: await img.jpeg({ quality: 85 }).toBuffer(), mime: 'image/jpeg' };
     return { body: await img.toBuffer(), mime: MIME[ext] };
@@ -110,16 +122,17 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     const stat = await fs.stat(file).catch(() => null);
     if (!stat?.isFile()) return reply.callNotFound();
     const ext = name.slice(name.lastIndexOf('.') + 1);
-    const width = resizeWidth(req.query['x-oss-process']);
+    const asked = pictureProcess(req.query['x-oss-process']);
+    const variantName = asked ? `${name}-w${asked.width}${asked.webp ? '-webp' : ''}` : name;
 
     let variant: Variant | null = null;
-    if (width != null) {
-      const key = `${name}:${width}`;
+    if (asked) {
+      const key = variantName;
       variant = cache.get(key) ?? null;
       if (!variant) {
         let job = pending.get(key);
         if (!job) {
-          job = makeVariant(file, ext, width).finally(() => pending.delete(key));
+          job = makeVariant(file, ext, asked).finally(() => pending.delete(key));
           pending.set(key, job);
         }
         variant = await job;
@@ -127,7 +140,7 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
       }
     }
 
-    const etag = variant ? `"${name}-w${width}"` : `"${name}"`;
+    const etag = variant ? `"${variantName}"` : `"${name}"`;
     reply.header('cache-control', IMMUTABLE).header('etag', etag).header('x-content-type-options', 'nosniff');
     if (req.headers['if-none-match'] === etag) return reply.status(304).send();
     if (variant) return reply.type(variant.mime).send(variant.body);
