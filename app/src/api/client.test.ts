@@ -236,6 +236,17 @@ describe('a call sent before the app had loaded', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('sends a call ahead again once the one before is stale, and the fresh answer counts', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    respond(200, { code: 200, data: 'old', message: '' });
+    prefetch('GET', '/admin/x', { id: 7 });
+    vi.setSystemTime(Date.now() + EARLY_FRESH_MS);
+    respond(200, { code: 200, data: 'new', message: '' });
+    prefetch('GET', '/admin/x', { id: 7 });
+    expect(calls).toHaveLength(2);
+    await expect(get('/admin/x', { id: 7 })).resolves.toMatchObject({ data: 'new' });
+  });
+
   it('does not send a call again that is already on its way ahead', async () => {
     respond(200, { code: 200, data: 'ahead', message: '' });
     sendEarly({ method: 'GET', url: URL_7 }, '');

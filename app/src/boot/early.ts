@@ -52,8 +52,11 @@ export function callKey(call: Call, authorization: string): string {
  */
 export function sendEarly(call: Call, authorization: string): Promise<Response> {
   const key = callKey(call, authorization);
+  const now = Date.now();
+  // Answers nobody took (a post that was gone, a screen left at once) are dropped once stale.
+  for (const [k, early] of pending) if (now - early.at >= EARLY_FRESH_MS) pending.delete(k);
   const sent = pending.get(key);
-  if (sent && Date.now() - sent.at < EARLY_FRESH_MS) return sent.response;
+  if (sent) return sent.response;
   const response = fetch(call.url, {
     method: call.method,
     headers: { Authorization: authorization, 'Content-Type': 'application/json' },
@@ -62,7 +65,7 @@ export function sendEarly(call: Call, authorization: string): Promise<Response> 
   });
   // Left untaken, a failure must not surface as an unhandled rejection; the client sees it when it takes it.
   response.catch(() => undefined);
-  pending.set(key, { at: Date.now(), response });
+  pending.set(key, { at: now, response });
   return response;
 }
 
