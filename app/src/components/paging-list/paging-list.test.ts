@@ -236,7 +236,8 @@ describe('paging list: paging', () => {
     api.complete([{ id: 3, text: 'row 3' }, ...rows(4, 5)]);
     await flushPromises();
     expect(api.items.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(queries(wrapper).map((q) => q[0])).toEqual([1, 2, 3]); // the page was full: paging goes on
+    // The page was full: paging goes on once the rows are painted and still leave room.
+    await vi.waitFor(() => expect(queries(wrapper!).map((q) => q[0])).toEqual([1, 2, 3]));
   });
 
   it('re-renders a row whose record the host changes in place, and removes rows by index', async () => {
