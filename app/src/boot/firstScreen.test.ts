@@ -95,3 +95,12 @@ describe('the first screen of an address', () => {
     },
   );
 });
+
+describe('the routes the boot script knows', () => {
+  it('are those of the route table', async () => {
+    // The table's page components are not loaded by reading it.
+    const { routePath } = await import('@/pages');
+    const { HOME_ROUTE, POST_ROUTE } = await import('./firstScreen');
+    expect([HOME_ROUTE, POST_ROUTE]).toEqual([routePath('home'), routePath('dynamicsInfo')]);
+  });
+});
