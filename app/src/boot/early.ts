@@ -1,7 +1,8 @@
 /**
- * Calls the first screen is going to make, sent by the page's first script while the app's own
- * code is still on its way. The API client takes each answer once, for the very same call (method,
- * address, body and sign-in) while it is fresh; anything else goes to the network as usual.
+ * Calls sent ahead of the code that wants their answers: the first screen's, sent by the page's
+ * first script while the app's own code is still on its way, and those a screen sends ahead
+ * (`prefetch` in the API client). The client takes each answer once, for the very same call
+ * (method, address, body and sign-in) while it is fresh; anything else goes to the network as usual.
  *
  * This module and what it imports run before the main bundle: they import nothing that bundle
  * holds (the build checks it).
