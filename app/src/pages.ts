@@ -56,7 +56,7 @@ const table = {
     component: () => import('@/pages/tabBar/mine/index.vue'),
   },
   searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: () => import('@/pages/tabBar/home/search/searchInfo.vue') },
-  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>(), component: () => import('@/pages/login/login.vue') },
+  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string; back?: 1 }>(), component: () => import('@/pages/login/login.vue') },
   logOff: { route: 'pages/login/logOff', title: '账号注销', component: () => import('@/pages/login/logOff.vue') },
   bindAccount: {
     route: 'pages/login/bindAccount',

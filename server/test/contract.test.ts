@@ -26,7 +26,7 @@ describe('operations registered from the contract', () => {
 
   it('answers a refusal of an operation whose answer is a record as the envelope with data null', async () => {
     const res = await t.get(operations.findMessageById.path, { id: 999999 });
-    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已下架' });
+    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已删除' });
   });
 
   it('sends only the fields the answer schema names', async () => {

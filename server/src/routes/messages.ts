@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
 import { route, type Family } from '../http/route.js';
-import { findVisiblePost, POST_GONE, toDynamics } from '../posts/dynamic.js';
+import { findVisiblePost, goneReason, toDynamics } from '../posts/dynamic.js';
 import { deletePosts, findDrafts, savePost } from '../posts/publish.js';
 import { ACCOUNT_GONE } from '../profiles/profile.js';
 import { postsOf } from '../profiles/lists.js';
@@ -18,7 +18,7 @@ export const messages: Family<AppContext> = {
       const viewer = await ctx.auth.optionalUser(req);
       const id = parseId(req.query.id);
       const row = id == null ? undefined : await findVisiblePost(ctx.db, id, viewer);
-      if (!row) throw new Refusal(POST_GONE, 404);
+      if (!row) throw new Refusal(await goneReason(ctx.db, id), 404);
       const [post] = await toDynamics(ctx.db, [row], viewer, { withFollowed: true });
       return ok(post);
     });
