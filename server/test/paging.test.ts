@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 import { BAD_CURSOR } from '../src/db/paging.js';
 
 /**
