@@ -20,7 +20,7 @@ vi.mock('@/api', () => ({
 import { createPinia, setActivePinia } from 'pinia';
 import { useSessionStore } from '@/store/counter';
 import type { UserInfo } from '@/types';
-import PostComposer from './PostComposer.vue';
+import PostComposer from './postComposer.vue';
 
 function scrollerOf(w: ReturnType<typeof mount>): HTMLElement {
   const el = w.find('.body').element as HTMLElement;
