@@ -120,6 +120,61 @@ test('a quick drag drops the picture where the finger lets go', async ({ page, s
   await expect.poll(sources).toEqual([pics[1], pics[2], pics[0]]);
 });
 
+test.describe('comments for a busy post', () => {
+  test('最热 puts the liked and answered first, 最新 is back to newest first; the author is marked 作者 where they comment or reply', async ({
+    page,
+    server,
+  }) => {
+    const author = await signIn(server);
+    const [a, b] = [await signIn(server), await signIn(server)];
+    const made = await callOp(server, 'createMessage', { content: '热评测试', status: 1 }, author.token);
+    const post = made.data.id;
+    const say = async (who: SignedIn, content: string) =>
+      (await callOp(server, 'insertComment', { messageId: post, content, interactionType: 0 }, who.token)).data;
+    const liked = await say(a, '被点赞的评论');
+    await say(author, '作者自己的评论');
+    await say(b, '最新的评论');
+    await callOp(server, 'commentThumb', { commentRemarkId: liked.id, status: 1 }, b.token);
+    await callOp(server, 'commentThumb', { commentRemarkId: liked.id, status: 1 }, author.token);
+    await callOp(server, 'insertComment', { messageId: post, content: '作者回复', interactionType: 1, parentId: liked.id, remarkId: liked.id }, author.token);
+
+    await openApp(page, server, { path: `/pages/pageInfo/preview/dynamicsInfo?dyId=${post}` });
+    const texts = () => page.locator('.comment-row.is-comment > .comment-head .comment-text').allInnerTexts();
+    await expect.poll(texts).toEqual(['最新的评论', '作者自己的评论', '被点赞的评论']);
+    await expect(page.getByTestId('comment-order-new')).toHaveAttribute('aria-pressed', 'true');
+    const asked = page.waitForRequest((r) => r.url().includes('/admin/messagecommentremark/findPageList') && r.postDataJSON()?.order === 'hot');
+    await page.getByTestId('comment-order-hot').click();
+    await asked;
+    await expect.poll(texts).toEqual(['被点赞的评论', '最新的评论', '作者自己的评论']);
+    await page.getByTestId('comment-order-new').click();
+    await expect.poll(texts).toEqual(['最新的评论', '作者自己的评论', '被点赞的评论']);
+
+    const own = page.locator('.comment-row.is-comment', { hasText: '作者自己的评论' }).first();
+    await expect(own.getByTestId('author-mark')).toHaveText('作者');
+    await expect(page.locator('.comment-row.is-reply', { hasText: '作者回复' }).getByTestId('author-mark')).toHaveText('作者');
+    await expect(page.locator('.comment-row.is-comment', { hasText: '最新的评论' }).getByTestId('author-mark')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('comments-hot.png') });
+  });
+});
+
+test('a copied link counts one share per user: the count shows it at once and a second copy adds nothing', async ({ page, server, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const author = await signIn(server);
+  const reader = await signIn(server);
+  const made = await callOp(server, 'createMessage', { content: '分享计数', status: 1 }, author.token);
+  await openApp(page, server, { token: reader.token, path: `/pages/pageInfo/preview/dynamicsInfo?dyId=${made.data.id}` });
+  const count = page.locator('.action-share .count');
+  await expect(count).toHaveText('0');
+  for (const expected of ['1', '1']) {
+    await page.locator('.action-share').click();
+    await page.getByTestId('share-copy').click();
+    await expect(page.getByText('复制成功')).toBeVisible();
+    await expect(count).toHaveText(expected);
+    await expect(page.getByTestId('share-popup')).toBeHidden();
+  }
+  expect((await callOp(server, 'findMessageById', { id: made.data.id })).data.shareNum).toBe(1);
+});
+
 test.describe('work is never lost when the sign-in lapses', () => {
   // Signing in again asks the same account for a second code, which the server sends a minute
   // after the first at the earliest: the accounts are made first and the journeys run last.

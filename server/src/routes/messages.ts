@@ -6,6 +6,7 @@ import { route, type Family } from '../http/route.js';
 import { findVisiblePost, goneReason, toDynamics } from '../posts/dynamic.js';
 import { deletePosts, findDrafts, savePost } from '../posts/publish.js';
 import { ACCOUNT_GONE } from '../profiles/profile.js';
+import { sharePost } from '../posts/reactions.js';
 import { postsOf } from '../profiles/lists.js';
 
 const ops = families.messages;
@@ -34,6 +35,13 @@ export const messages: Family<AppContext> = {
     route(scope, ops.createMessage, async (req) => {
       const userId = await ctx.auth.requireUser(req);
       return ok({ id: await savePost(ctx, userId, req.body) });
+    });
+
+    route(scope, ops.shareMessage, async (req) => {
+      const userId = await ctx.auth.requireUser(req);
+      const id = parseId(req.body.id);
+      if (id == null) throw new Refusal(await goneReason(ctx.db, null), 404);
+      return ok({ shareNum: await sharePost(ctx, userId, id) });
     });
 
     route(scope, ops.findDraftsByPage, async (req) => ok(await findDrafts(ctx, await ctx.auth.requireUser(req), req.body)));

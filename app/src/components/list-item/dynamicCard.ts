@@ -77,6 +77,15 @@ export function followCommentCount(item: Dynamic, id: unknown, count: unknown): 
   item.commentNum = n;
 }
 
+/** Fired with (post id, share count) when a share of the post was counted. */
+export const SHARE_COUNT_EVENT = 'dynamic-share-count';
+
+export function followShareCount(item: Dynamic, id: unknown, count: unknown): void {
+  const n = Number(count);
+  if (String(item.id) !== String(id) || !Number.isFinite(n) || n < 0) return;
+  item.shareNum = n;
+}
+
 // The letter avatar is the avatar component's; cards name it here too.
 export { textAvatar } from '@/components/avatar/avatarLook';
 
