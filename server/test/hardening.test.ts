@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { catalogue } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 import { loadSettings, productionProblems } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { seedIfEmpty, seedSteps } from '../src/seed/index.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ResponseOf } from '@quorlex/contract';
 import { makeTestApp, offContract, type TestApp } from './helpers.js';
-import { countRows, makePost, postCounters } from './posts-fixtures.js';
+import { countRows, makePost, postCounters } from './postsFixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {

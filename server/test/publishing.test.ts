@@ -6,7 +6,7 @@ import { seedDemoUsers } from '../src/seed/users.js';
 import { seedPosts } from '../src/seed/posts.js';
 import type { RequestOf } from '@quorlex/contract';
 import { makeTestApp, offContract, type OffContract, type TestApp } from './helpers.js';
-import { countRows, makePost } from './posts-fixtures.js';
+import { countRows, makePost } from './postsFixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { addCommentCounts, addFeedOrder } from './feed-order.js';
+import { addCommentCounts, addFeedOrder } from './feedOrder.js';
 import { profilesMigration } from '../profiles/migration.js';
 import { searchLongGramsMigration, searchOrderMigration, searchTiersMigration } from '../search/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';

@@ -1,8 +1,8 @@
 import type { ListPageOf, PinnedPost } from '@quorlex/contract';
 import type { Db } from '../db/connection.js';
-import { ALL_POSTS } from '../db/feed-order.js';
+import { ALL_POSTS } from '../db/feedOrder.js';
 import { offsetOf, type PageQuery } from '../db/paging.js';
-import { readCacheOf } from '../db/read-cache.js';
+import { readCacheOf } from '../db/readCache.js';
 import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
 
