@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 
 /** The hottest comments first, and share counts that count people. */
@@ -12,16 +12,14 @@ afterEach(async () => {
   await t.app.close();
 });
 
-type Body = Record<string, unknown>;
-
 async function comment(token: string, messageId: number, content: string): Promise<number> {
-  const res = (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId, content, interactionType: 0 }, token)).json();
+  const res = (await t.call('insertComment', { messageId, content, interactionType: 0 }, token)).json();
   expect(res.code).toBe(200);
   return res.data.id;
 }
 
-async function page(body: Body): Promise<{ records: Array<{ id: number; content: string }>; cursor?: string }> {
-  const res = (await t.post('/admin/messagecommentremark/findPageList', { type: 0, ...body })).json();
+async function page(body: { messageId: number; current: number; limit: number; order?: 'new' | 'hot'; cursor?: string }) {
+  const res = (await t.call('findCommentPageList', { type: 0, ...body })).json();
   expect(res.code).toBe(200);
   return res.data;
 }
@@ -35,13 +33,9 @@ describe('first-level comments hottest first', () => {
     const warm = await comment(author.token, post, '一个赞');
     const hot = await comment(author.token, post, '两个赞一条回复');
     const cold2 = await comment(author.token, post, '冷二');
-    for (const f of fans.slice(0, 2)) await t.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: hot, status: 1 }, f.token);
-    await t.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: warm, status: 1 }, fans[2].token);
-    await t.post(
-      '/admin/messagecommentremark/insertOrUpdate',
-      { messageId: post, content: '回复', interactionType: 1, parentId: hot, remarkId: hot },
-      fans[0].token,
-    );
+    for (const f of fans.slice(0, 2)) await t.call('commentThumb', { commentRemarkId: hot, status: 1 }, f.token);
+    await t.call('commentThumb', { commentRemarkId: warm, status: 1 }, fans[2].token);
+    await t.call('insertComment', { messageId: post, content: '回复', interactionType: 1, parentId: hot, remarkId: hot }, fans[0].token);
 
     const all = await page({ messageId: post, current: 1, limit: 10, order: 'hot' });
     expect(all.records.map((r) => r.id)).toEqual([hot, warm, cold2, cold1]);
@@ -62,7 +56,7 @@ describe('first-level comments hottest first', () => {
   ])('refuses %s', async (_name, extra, message) => {
     const author = await t.user();
     const post = await makePost(t, author.id);
-    const res = (await t.post('/admin/messagecommentremark/findPageList', { type: 0, messageId: post, current: 1, limit: 10, ...extra })).json();
+    const res = (await t.call('findCommentPageList', offContract({ type: 0, messageId: post, current: 1, limit: 10, ...extra }))).json();
     expect(res.code).not.toBe(200);
     expect(res.message).toBe(message);
   });
@@ -74,11 +68,11 @@ describe('share counts', () => {
     const [a, b] = [await t.user(), await t.user()];
     const post = await makePost(t, author.id);
     await t.app.ctx.db.updateTable('posts').set({ share_num: 5 }).where('id', '=', post).execute();
-    const share = async (token: string) => (await t.post('/admin/messages/app/shareMessage', { id: post }, token)).json();
+    const share = async (token: string) => (await t.call('shareMessage', { id: post }, token)).json();
     expect(await share(a.token)).toMatchObject({ code: 200, data: { shareNum: 6 } });
     expect(await share(a.token)).toMatchObject({ code: 200, data: { shareNum: 6 } });
     expect(await share(b.token)).toMatchObject({ code: 200, data: { shareNum: 7 } });
-    expect((await t.get('/admin/messages/app/findById', { id: post })).json().data.shareNum).toBe(7);
+    expect((await t.call('findMessageById', { id: post })).json().data.shareNum).toBe(7);
   });
 
   it.each([
@@ -90,7 +84,7 @@ describe('share counts', () => {
     const author = await t.user();
     const u = await t.user();
     const id = what === 'abc' ? 'abc' : await makePost(t, author.id, what === 'draft' ? { status: 0 } : what === 'deleted' ? { deleted: 1 } : {});
-    const res = await t.post('/admin/messages/app/shareMessage', { id }, who === 'user' ? u.token : undefined);
+    const res = await t.call('shareMessage', { id }, who === 'user' ? u.token : undefined);
     const body = res.json();
     expect(body.code).toBe(code);
     if (typeof id === 'number')
