@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, callOp, openApp, readStorage, signIn, signInOnLoginPage, topRoute, type Server, type SignedIn } from './fixtures';
@@ -173,6 +174,140 @@ test('a copied link counts one share per user: the count shows it at once and a 
     await expect(page.getByTestId('share-popup')).toBeHidden();
   }
   expect((await callOp(server, 'findMessageById', { id: made.data.id })).data.shareNum).toBe(1);
+});
+
+test.describe('the picture viewer', () => {
+  test('keeps its page indicator, zooms with two fingers, and saves the original on a long press', async ({ page, server }) => {
+    const me = await signIn(server);
+    const pics = [await uploadPicture(server, me.token, '#aa3333'), await uploadPicture(server, me.token, '#33aa33')];
+    const made = await callOp(server, 'createMessage', { content: '看图', pictureContent: pics.join(','), status: 1 }, me.token);
+    await openApp(page, server, { path: `/pages/pageInfo/preview/dynamicsInfo?dyId=${made.data.id}` });
+    await page.locator('.post-pictures img').nth(1).click();
+    const viewer = page.locator('.qx-image-preview');
+    await expect(viewer.locator('.van-image-preview__index')).toHaveText('2 / 2');
+    const image = viewer.locator('.van-swipe-item').nth(1).locator('.van-image-preview__image');
+    await expect(image).toBeVisible();
+    const scale = () => image.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    expect(await scale()).toBe(1);
+
+    const box = (await image.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const d of [50, 70, 90, 110]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+      await page.waitForTimeout(30);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    await page.screenshot({ path: test.info().outputPath('viewer-zoomed.png') });
+
+    // A long press offers 保存图片, which downloads the original file.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy }] });
+    await page.waitForTimeout(900);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const save = page.locator('.qx-action-sheet').getByText('保存图片');
+    await expect(save).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('viewer-save.png') });
+    const download = page.waitForEvent('download');
+    await save.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`quorlex-${pics[1].split('/').pop()}`);
+    const original = Buffer.from(await (await fetch(pics[1].startsWith('/') ? `${server.url}${pics[1]}` : pics[1])).arrayBuffer());
+    const saved = await fs.promises.readFile((await file.path())!);
+    expect(saved.equals(original)).toBe(true);
+    await expect(page.getByText('图片已保存')).toBeVisible();
+
+    // The system back closes the viewer and leaves the post on screen.
+    await page.goBack();
+    await expect(viewer).toBeHidden();
+    await expect(page.locator('.post-pictures img')).toHaveCount(2);
+  });
+});
+
+test.describe('search a reader would use', () => {
+  test('suggests as one types (one request per pause), topics by pinyin initials, and opens a topic from the 话题 tab', async ({ page, server }) => {
+    const me = await signIn(server);
+    const tag = `${Date.now() % 100000}`;
+    const topic = `保研夏令营${tag}`;
+    await callOp(server, 'createMessage', { title: `保研夏令营经验${tag}`, content: '准备材料', topics: [{ name: topic }], status: 1 }, me.token);
+    await openApp(page, server, { token: me.token, path: '/pages/tabBar/home/search/searchInfo' });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/apphomepage/searchSuggest')) asked.push(r.postDataJSON().keyword);
+    });
+    await page.getByTestId('search-input').pressSequentially('保研夏令营', { delay: 40 });
+    const rows = page.getByTestId('search-suggestion');
+    await expect(rows.filter({ hasText: `#${topic}` })).toBeVisible();
+    await expect(rows.filter({ hasText: `保研夏令营经验${tag}` })).toBeVisible();
+    expect(await rows.count()).toBeLessThanOrEqual(8);
+    expect(asked).toEqual(['保研夏令营']);
+    await page.screenshot({ path: test.info().outputPath('suggestions.png') });
+    // The system back closes the suggestions first and stays on the page.
+    await page.goBack();
+    await expect(page.getByTestId('search-suggestions')).toHaveCount(0);
+    await expect(page.getByTestId('search-page')).toBeVisible();
+
+    await page.getByTestId('search-input').fill('');
+    await page.getByTestId('search-input').pressSequentially('byxly', { delay: 40 });
+    await expect(rows.filter({ hasText: `#${topic}` }).first()).toBeVisible();
+
+    await page.getByTestId('search-input').fill(topic);
+    await page.getByTestId('search-submit').click();
+    await expect(page.getByTestId('search-suggestions')).toHaveCount(0);
+    await page.getByRole('tab', { name: '话题' }).click();
+    await page
+      .getByTestId('search-topic')
+      .filter({ hasText: `#${topic}` })
+      .click();
+    await expect(page.getByTestId('topic-name')).toHaveText(topic);
+  });
+
+  test('orders posts 综合 / 最新 / 最热', async ({ page, server }) => {
+    const me = await signIn(server);
+    const fan = await signIn(server);
+    const tag = `排序${Date.now() % 100000}`;
+    const older = await callOp(server, 'createMessage', { title: `${tag}旧帖`, content: '内容', status: 1 }, me.token);
+    await callOp(server, 'createMessage', { title: `${tag}新帖`, content: '内容', status: 1 }, me.token);
+    await callOp(server, 'messageThumb', { messageId: older.data.id, subjectId: me.userId, status: 1 }, fan.token);
+    await openApp(page, server, { token: me.token, path: '/pages/tabBar/home/search/searchInfo' });
+    await page.getByTestId('search-input').fill(tag);
+    await page.getByTestId('search-submit').click();
+    const titles = () => page.locator('[data-testid="search-posts"] [data-testid="card-title"]').allInnerTexts();
+    await expect.poll(titles).toHaveLength(2);
+    await page.getByTestId('search-order').filter({ hasText: '最新' }).click();
+    await expect.poll(titles).toEqual([`${tag}新帖`, `${tag}旧帖`]);
+    await page.getByTestId('search-order').filter({ hasText: '最热' }).click();
+    await expect.poll(titles).toEqual([`${tag}旧帖`, `${tag}新帖`]);
+    await page.screenshot({ path: test.info().outputPath('search-order.png') });
+  });
+
+  test('热门搜索 shows what users really searched, once per user, and tapping one searches it', async ({ page, server }) => {
+    const tag = `热搜${Date.now() % 100000}`;
+    const author = await signIn(server);
+    await callOp(server, 'createMessage', { title: `${tag}真题`, content: '内容', status: 1 }, author.token);
+    const searchers = [await signIn(server), await signIn(server), await signIn(server)];
+    for (const u of searchers) await callOp(server, 'searchPageInfoList', { current: 1, limit: 20, keyword: `${tag}真题`, type: '作品' }, u.token);
+    await callOp(server, 'searchPageInfoList', { current: 1, limit: 20, keyword: `${tag}真题`, type: '作品' }, searchers[0].token);
+    await callOp(server, 'searchPageInfoList', { current: 1, limit: 20, keyword: `${tag}查无此帖`, type: '作品' }, searchers[1].token);
+    const hot = (await callOp(server, 'hotSearches', {})).data;
+    expect(hot.find((h) => h.keyword === `${tag}真题`)?.count).toBe(3);
+    expect(hot.some((h) => h.keyword.includes('查无此帖'))).toBe(false);
+
+    await openApp(page, server, { token: author.token, path: '/pages/tabBar/home/search/searchInfo' });
+    const item = page.getByTestId('search-hot-item').filter({ hasText: `${tag}真题` });
+    await expect(item).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('hot-searches.png') });
+    await item.click();
+    await expect(page.getByTestId('search-input')).toHaveValue(`${tag}真题`);
+    await expect(page.locator('[data-testid="search-posts"] [data-testid="card-title"]').first()).toHaveText(`${tag}真题`);
+  });
 });
 
 test.describe('work is never lost when the sign-in lapses', () => {

@@ -115,6 +115,8 @@ describe('the paths on the wire', () => {
       findHomePageList: 'POST /admin/apphomepage/findPageList',
       topMessageList: 'POST /admin/topaccount/app/topMessageList',
       searchPageInfoList: 'POST /admin/apphomepage/searchPageInfoList',
+      searchSuggest: 'POST /admin/apphomepage/searchSuggest',
+      hotSearches: 'POST /admin/apphomepage/hotSearches',
       findMessageById: 'GET /admin/messages/app/findById',
       findMessageByPage: 'POST /admin/messages/app/findMessageByPage',
       createMessage: 'POST /admin/messages/app/createMessage',

@@ -91,3 +91,67 @@ describe('share counts', () => {
       expect((await t.app.ctx.db.selectFrom('posts').select('share_num').where('id', '=', id).executeTakeFirstOrThrow()).share_num).toBe(0);
   });
 });
+
+describe('search as a reader uses it', () => {
+  const search = (token: string, keyword: string, extra: Record<string, unknown> = {}) =>
+    t.call('searchPageInfoList', { current: 1, limit: 20, keyword, type: '作品', ...extra }, token);
+
+  it('orders posts 综合, 最新 or 最热, and refuses an unknown order', async () => {
+    const author = await t.user();
+    const reader = await t.user();
+    const old = await makePost(t, author.id, { title: '保研经验 旧' });
+    const fresh = await makePost(t, author.id, { title: '保研经验 新' });
+    await t.app.ctx.db.updateTable('posts').set({ thumb_num: 9 }).where('id', '=', old).execute();
+    const ids = async (order?: string) =>
+      (await search(reader.token, '保研经验', order ? { order } : {})).json<{ data: { list: Array<{ id: number }> } }>().data.list.map((p) => p.id);
+    expect(await ids('最新')).toEqual([fresh, old]);
+    expect(await ids('最热')).toEqual([old, fresh]);
+    expect((await ids()).sort()).toEqual([old, fresh].sort());
+    const bad = (
+      await t.call('searchPageInfoList', offContract({ current: 1, limit: 20, keyword: '保研经验', type: '作品', order: '随便' }), reader.token)
+    ).json();
+    expect(bad).toMatchObject({ code: 400, message: '请求参数不正确' });
+  });
+
+  it('counts 热门搜索 once per user over the last day, leaving out searches that found nothing and suspended accounts', async () => {
+    const author = await t.user('考研达人');
+    await makePost(t, author.id, { title: '考研英语', content: '单词' });
+    await makePost(t, author.id, { title: '留学申请', content: '文书' });
+    const [a, b, c] = [await t.user(), await t.user(), await t.user()];
+    for (const u of [a, b, c]) await search(u.token, '考研英语');
+    await search(a.token, '考研英语');
+    await search(a.token, '留学申请');
+    await search(b.token, '没有这样的帖子xyz');
+    await search(c.token, '留学申请');
+    await t.app.ctx.db.updateTable('users').set({ status: 2 }).where('id', '=', c.id).execute();
+    const hot = (await t.call('hotSearches', {})).json().data;
+    expect(hot).toEqual([
+      { keyword: '考研英语', count: 2 },
+      { keyword: '留学申请', count: 1 },
+    ]);
+  });
+
+  it('suggests topics, users and titles for the typed text, pinyin initials included, at most 8', async () => {
+    const author = await t.user('考研小助手');
+    const me = await t.user();
+    for (let i = 0; i < 10; i++) await makePost(t, author.id, { title: `考研复习第${i}天` });
+    await t.call('createMessage', { content: '话题帖', topics: [{ name: '考研经验' }], status: 1 }, author.token);
+    const got = (await t.call('searchSuggest', { keyword: '考研' }, me.token)).json().data;
+    expect(got.length).toBe(8);
+    expect(got[0]).toMatchObject({ type: '话题', text: '考研经验' });
+    expect(got).toContainEqual({ type: '用户', text: '考研小助手', id: author.id });
+    expect(got.filter((s) => s.type === '作品').every((s) => s.text.startsWith('考研复习'))).toBe(true);
+    const initials = (await t.call('searchSuggest', { keyword: 'kyjy' }, me.token)).json().data;
+    expect(initials).toContainEqual(expect.objectContaining({ type: '话题', text: '考研经验' }));
+  });
+
+  it.each([
+    ['without a session', { keyword: '考研' }, false, 3003],
+    ['a keyword past 100 characters', { keyword: '长'.repeat(101) }, true, 400],
+    ['a missing keyword', {}, true, 400],
+  ])('refuses suggestions %s', async (_name, body, signedIn, code) => {
+    const u = await t.user();
+    const res = (await t.call('searchSuggest', offContract(body), signedIn ? u.token : undefined)).json();
+    expect(res.code).toBe(code);
+  });
+});

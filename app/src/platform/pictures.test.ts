@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 // Node cannot load the style sheets; the tests need none.
 vi.mock('vant/es/image-preview/style', () => ({}));
-import { centreSquare, clampView, fitView, viewToRect, zoomAt } from './pictures';
+import { centreSquare, clampView, fitView, originalUrl, savedName, viewToRect, zoomAt } from './pictures';
 
 describe('square crop geometry', () => {
   it.each([
@@ -36,5 +36,20 @@ describe('square crop geometry', () => {
     // The picture pixel under the frame's centre stays there: 500.
     expect((150 - z.x) / z.scale).toBeCloseTo(500);
     expect(viewToRect(z, 300)).toEqual({ sx: 250, sy: 250, size: 500 });
+  });
+});
+
+describe('saving a picture from the viewer', () => {
+  it.each([
+    ['/files/0123456789abcdef0123456789abcdef.jpg?x-oss-process=image/resize,w_240,m_lfit', '/files/0123456789abcdef0123456789abcdef.jpg'],
+    ['https://cdn.example.com/a.png?x-oss-process=image/resize,w_120&v=2#top', 'https://cdn.example.com/a.png?v=2#top'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+  ])('keeps the original of %s', (url, original) => {
+    expect(originalUrl(url)).toBe(original);
+  });
+
+  it('names the file after the picture, or after the time when it has no name', () => {
+    expect(savedName('/files/ab.jpg?x-oss-process=image/resize,w_1', 'image/jpeg')).toBe('quorlex-ab.jpg');
+    expect(savedName('https://x.test/p', 'image/png')).toMatch(/^quorlex-\d+\.png$/);
   });
 });

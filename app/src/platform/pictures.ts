@@ -101,10 +101,83 @@ export function previewImage(opts: PreviewImageOptions): void {
   import('./imageViewer').then(
     ({ showViewer }) => {
       if (open.cancelled) return;
-      open.viewer = showViewer({ images: urls, startPosition: start, showIndex: opts.indicator !== 'none', onClose: () => withdraw() });
+      open.viewer = showViewer({
+        images: urls,
+        startPosition: start,
+        showIndex: opts.indicator !== 'none',
+        onClose: () => withdraw(),
+        onLongPress: (i) => offerSave(urls[i]),
+      });
     },
     () => withdraw(),
   );
+}
+
+/** A long press on a picture in the viewer offers to keep it. */
+function offerSave(url: string | undefined): void {
+  if (!url) return;
+  void import('./ui').then(({ showActionSheet, showToast }) =>
+    showActionSheet({ itemList: [SAVE_PICTURE] }).then(
+      ({ tapIndex }) => {
+        if (tapIndex !== 0) return;
+        saveImage(url).then(
+          () => showToast({ title: '图片已保存', icon: 'none' }),
+          () => showToast({ title: '保存失败，请稍后重试', icon: 'none' }),
+        );
+      },
+      () => undefined,
+    ),
+  );
+}
+
+export const SAVE_PICTURE = '保存图片';
+
+/** The original of a picture: without the resize query the storage host is asked with. */
+export function originalUrl(url: string): string {
+  const [base, hash = ''] = url.split('#', 2);
+  const q = base.indexOf('?');
+  if (q < 0) return url;
+  const params = new URLSearchParams(base.slice(q + 1));
+  params.delete('x-oss-process');
+  const rest = params.toString();
+  return `${base.slice(0, q)}${rest ? `?${rest}` : ''}${hash ? `#${hash}` : ''}`;
+}
+
+/** The file name a saved picture gets: its own, or one made from the time. */
+export function savedName(url: string, type: string): string {
+  const own = /\/([^/?#]+\.(?:jpe?g|png|gif|webp|heic))(?:[?#]|$)/i.exec(url)?.[1];
+  if (own) return `quorlex-${own}`;
+  const ext = type === 'image/png' ? 'png' : type === 'image/gif' ? 'gif' : type === 'image/webp' ? 'webp' : 'jpg';
+  return `quorlex-${Date.now()}.${ext}`;
+}
+
+/** Saves the original of a picture: on the web, the browser's download of the file. */
+export async function saveImage(url: string): Promise<void> {
+  const original = originalUrl(url);
+  let blob: Blob;
+  try {
+    const res = await fetch(original, { referrerPolicy: 'no-referrer' });
+    if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    blob = await res.blob();
+  } catch (e) {
+    // A store on another host may not let the app read the file: the browser downloads it itself.
+    if (!/^https?:/i.test(original) || new URL(original, location.href).origin === location.origin) throw e;
+    download(original, savedName(url, ''));
+    return;
+  }
+  const href = URL.createObjectURL(blob);
+  download(href, savedName(url, blob.type));
+  setTimeout(() => URL.revokeObjectURL(href), 30_000);
+}
+
+function download(href: string, name: string): void {
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
 }
 
 // ---- square crop -------------------------------------------------------------------------------

@@ -421,6 +421,24 @@ function postShares(dialect: Dialect): Migration {
   };
 }
 
+/** The searches of the last day, one row per user and text: what "热门搜索" is made of. */
+function searchLog(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('search_log')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('keyword', 'text', (c) => c.notNull())
+        .addColumn('shown', 'text', (c) => c.notNull())
+        .addColumn('found', 'integer', (c) => c.notNull())
+        .addColumn('searched_at', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('search_log_pk', ['user_id', 'keyword'])
+        .execute();
+      await db.schema.createIndex('search_log_time').on('search_log').columns(['searched_at']).execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -455,6 +473,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
       '2027-01-02-reading-post-shares': postShares(this.dialect),
+      '2027-01-02-reading-search-log': searchLog(this.dialect),
       // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-hidden-authors': {
         up: async (db) => {

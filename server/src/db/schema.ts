@@ -169,6 +169,17 @@ export interface PostLikesTable {
 export type PostCollectionsTable = PostLikesTable;
 export type PostSharesTable = PostLikesTable;
 
+/** One user's search for one text (lower case, white space folded), the last time it ran. */
+export interface SearchLogTable {
+  user_id: number;
+  keyword: string;
+  /** The text as the user typed it last. */
+  shown: string;
+  /** 1 when the search found posts. */
+  found: number;
+  searched_at: number;
+}
+
 export interface CommentsTable {
   id: Generated<number>;
   post_id: number;
@@ -350,6 +361,7 @@ export interface Database {
   post_likes: PostLikesTable;
   post_collections: PostCollectionsTable;
   post_shares: PostSharesTable;
+  search_log: SearchLogTable;
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   follows: FollowsTable;

@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.js';
 import { route, type Family } from '../http/route.js';
 import { feedPage } from '../posts/feed.js';
 import { searchPosts, searchUsers } from '../search/search.js';
+import { hotSearches, recordSearch, suggest } from '../search/reader.js';
 
 const ops = families.apphomepage;
 
@@ -20,7 +21,17 @@ export const apphomepage: Family<AppContext> = {
       const viewer = await ctx.auth.requireUser(req);
       const { keyword, type } = req.body;
       if (type === '用户') return ok(await searchUsers(ctx.db, ctx.dialect, keyword, req.body, viewer));
-      return ok(await searchPosts(ctx.db, ctx.dialect, keyword, req.body, viewer));
+      const page = await searchPosts(ctx.db, ctx.dialect, keyword, req.body, viewer, req.body.order);
+      // A search counts once, as its first page of posts comes.
+      if (req.body.current === 1) await recordSearch(ctx.db, viewer, keyword, page.list.length > 0, ctx.now());
+      return ok(page);
     });
+
+    route(scope, ops.searchSuggest, async (req) => {
+      await ctx.auth.requireUser(req);
+      return ok(await suggest(ctx.db, ctx.dialect, req.body.keyword, ctx.now()));
+    });
+
+    route(scope, ops.hotSearches, async () => ok(await hotSearches(ctx.db, ctx.now())));
   },
 };

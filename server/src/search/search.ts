@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/connection.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
 import { followedAmong } from '../follows/followed.js';
@@ -15,9 +16,18 @@ export interface Page {
   limit: number;
 }
 
-/** Posts matching the keyword (title, text, topics), best match first, then newest. */
-export async function searchPosts(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null) {
+export type PostOrder = '综合' | '最新' | '最热';
+
+/** How many of the best matches "最新" and "最热" put in their own order. */
+export const REORDERED_MATCHES = 1000;
+
+/**
+ * Posts matching the keyword (title, text, topics): "综合" best match first, then newest;
+ * "最新" and "最热" order the best matches by time, or by likes, collections and comments.
+ */
+export async function searchPosts(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null, order: PostOrder = '综合') {
   await prepareSearch(db, dialect);
+  if (order !== '综合') return reorderedPosts(db, dialect, keyword, page, viewer, order);
   const { ids, total } = await searchPostIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit + 1);
   const shown = ids.slice(0, page.limit);
   if (shown.length === 0) return { list: [] as Dynamic[], hasNextPage: false, total };
@@ -25,6 +35,21 @@ export async function searchPosts(db: Db, dialect: Dialect, keyword: string, pag
   const byId = new Map(rows.map((r) => [r.id, r]));
   const ordered = shown.map((id) => byId.get(id)).filter((r) => r !== undefined);
   return { list: await toDynamics(db, ordered, viewer), hasNextPage: ids.length > page.limit, total };
+}
+
+async function reorderedPosts(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null, order: '最新' | '最热') {
+  const { ids, total } = await searchPostIds(db, dialect, keyword, 0, REORDERED_MATCHES);
+  if (ids.length === 0) return { list: [] as Dynamic[], hasNextPage: false, total };
+  let q = publishedPosts(db).select(POST_COLUMNS).where('posts.id', 'in', ids);
+  if (order === '最热') q = q.orderBy(sql`posts.thumb_num + posts.collect_num + posts.comment_num`, 'desc');
+  const rows = await q
+    .orderBy('posts.created_at', 'desc')
+    .orderBy('posts.id', 'desc')
+    .limit(page.limit + 1)
+    .offset((page.current - 1) * page.limit)
+    .execute();
+  const shown = rows.slice(0, page.limit);
+  return { list: await toDynamics(db, shown, viewer), hasNextPage: rows.length > page.limit, total };
 }
 
 /** Accounts whose nickname matches the keyword, with whether the caller follows them. */
