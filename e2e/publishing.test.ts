@@ -361,21 +361,30 @@ test.describe('article composer', () => {
     expect(res.ok()).toBe(true);
   });
 
-  test('leaving an article with text asks first: the system back keeps it on 继续编辑, 退出 leaves', async ({ page, server }) => {
+  test('leaving an article with text offers a draft: the drafts box lists it as 文章 and reopens it in the article composer', async ({ page, server }) => {
     await openSignedIn(page, server, '/pages/pageInfo/publish/articleIndex');
     await page.getByTestId('article-title').fill('写了一半');
     await page.locator('#editor .ql-editor').click();
     await page.keyboard.type('很长的正文');
-    const ask = page.locator('.mod-modal', { hasText: '退出提示' });
+    await page.getByTestId('tool-bold').click();
+    await page.keyboard.type('加粗');
+    const ask = page.locator('.mod-modal', { hasText: '保存草稿提示' });
     await page.goBack();
     await expect(ask).toBeVisible();
-    await ask.getByText('继续编辑').click();
-    await expect(ask).toBeHidden();
-    await expect(page.locator('#editor .ql-editor')).toHaveText('很长的正文');
-    await page.getByTestId('article-close').click();
-    await expect(ask).toBeVisible();
-    await ask.getByText('退出', { exact: true }).click();
+    await ask.getByText('保存', { exact: true }).click();
+    await expect(toast(page, '已保存至草稿~')).toBeVisible();
     await expect(page.getByTestId('home')).toBeVisible();
+
+    await page.getByTestId('home-publish').click();
+    await page.getByTestId('composer-drafts').click();
+    const row = page.getByTestId('draft-row').first();
+    await expect(row.locator('.meta')).toContainText('文章');
+    await expect(row.locator('.content')).toHaveText('很长的正文加粗');
+    await row.click();
+    await expect(page.getByTestId('article-composer')).toBeVisible();
+    await expect(page.getByTestId('article-title')).toHaveValue('写了一半');
+    await expect(page.locator('#editor .ql-editor strong')).toHaveText('加粗');
+    await expect(page.locator('#editor .ql-editor')).toHaveText('很长的正文加粗');
   });
 
   test('发帖子 and 写文章 switch between the composers in one place of the stack', async ({ page, server }) => {

@@ -310,6 +310,59 @@ test.describe('search a reader would use', () => {
   });
 });
 
+test.describe('autosave', () => {
+  test('an article survives a reload: kept on the device and as a server draft, and offered again', async ({ page, server }) => {
+    const me = await signIn(server);
+    await openApp(page, server, { token: me.token, path: '/pages/pageInfo/publish/articleIndex' });
+    await page.getByTestId('article-title').fill('自动保存的文章');
+    await page.locator('#editor .ql-editor').click();
+    await page.keyboard.type('写到一半关掉了');
+    await expect.poll(async () => (await drafts(server, me.token)).map((d) => [d.title, d.kind]), { timeout: 15_000 }).toContainEqual(['自动保存的文章', 1]);
+    await page.reload();
+    const offer = modal(page, '继续编辑上次未发布的内容？');
+    await expect(offer).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('continue-offer.png') });
+    await offer.getByRole('button', { name: '继续编辑' }).click();
+    await expect(page.getByTestId('article-title')).toHaveValue('自动保存的文章');
+    await expect(page.locator('#editor .ql-editor')).toHaveText('写到一半关掉了');
+    // Published from here, the draft becomes the article: nothing is left in the drafts box.
+    await page.getByTestId('article-publish').click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    expect(await drafts(server, me.token)).toEqual([]);
+  });
+
+  test('the offer answered with the system back puts the work into the drafts box, never away', async ({ page, server }) => {
+    const me = await signIn(server);
+    await openApp(page, server, { token: me.token, path: `/${COMPOSER}` });
+    await page.getByTestId('composer-text').fill('只在设备上的内容');
+    await expect.poll(async () => (await readStorage<{ content: string }>(page, 'composer-work-post'))?.content).toBe('只在设备上的内容');
+    // Not yet on the server: its first server save is still ahead.
+    await page.reload();
+    const offer = modal(page, '继续编辑上次未发布的内容？');
+    await expect(offer).toBeVisible();
+    await page.goBack();
+    await expect(offer).toBeHidden();
+    await expect.poll(async () => (await drafts(server, me.token)).map((d) => d.content), { timeout: 15_000 }).toContain('只在设备上的内容');
+    await expect.poll(() => readStorage(page, 'composer-work-post')).toBeUndefined();
+    expect((await drafts(server, me.token)).length).toBe(1);
+  });
+
+  test('a post survives a reload, and 不保存 throws the autosaved draft away', async ({ page, server }) => {
+    const me = await signIn(server);
+    await openApp(page, server, { token: me.token, path: `/${COMPOSER}` });
+    await page.getByTestId('composer-text').fill('刷新之后还在的动态');
+    await expect.poll(async () => (await drafts(server, me.token)).map((d) => d.content), { timeout: 15_000 }).toContain('刷新之后还在的动态');
+    await page.reload();
+    await modal(page, '继续编辑上次未发布的内容？').getByRole('button', { name: '继续编辑' }).click();
+    await expect(page.getByTestId('composer-text')).toHaveValue('刷新之后还在的动态');
+    await page.getByTestId('composer-close').click();
+    await page.locator('.mod-modal', { hasText: '保存草稿提示' }).getByText('不保存').click();
+    await expect(page.getByTestId('home')).toBeVisible();
+    await expect.poll(async () => (await drafts(server, me.token)).length).toBe(0);
+    expect(await readStorage(page, 'composer-work-post')).toBeUndefined();
+  });
+});
+
 test.describe('work is never lost when the sign-in lapses', () => {
   // Signing in again asks the same account for a second code, which the server sends a minute
   // after the first at the earliest: the accounts are made first and the journeys run last.

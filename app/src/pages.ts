@@ -126,6 +126,7 @@ const table = {
   articleIndex: {
     route: 'pages/pageInfo/publish/articleIndex',
     title: '发布文章',
+    query: query<{ editId?: Id }>(),
     animation: 'fade-in',
     bounce: false,
   },

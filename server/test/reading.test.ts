@@ -155,3 +155,17 @@ describe('search as a reader uses it', () => {
     expect(res.code).toBe(code);
   });
 });
+
+describe('articles keep their kind', () => {
+  it('a draft saved as an article is listed and published as one; an unknown kind is refused', async () => {
+    const me = await t.user();
+    const saved = (await t.call('createMessage', { title: '文章草稿', content: '**粗**', status: 0, kind: 1 }, me.token)).json();
+    expect(saved.code).toBe(200);
+    const drafts = (await t.call('findDraftsByPage', { current: 1, limit: 20 }, me.token)).json().data.list;
+    expect(drafts.map((d) => [d.title, d.kind])).toEqual([['文章草稿', 1]]);
+    // Published without saying its kind again, it stays an article.
+    await t.call('createMessage', { id: saved.data.id, title: '文章草稿', content: '**粗**', status: 1 }, me.token);
+    expect((await t.call('findMessageById', { id: saved.data.id })).json().data.kind).toBe(1);
+    expect((await t.call('createMessage', offContract({ content: '正文', status: 0, kind: 2 }), me.token)).json()).toMatchObject({ code: 400 });
+  });
+});

@@ -31,6 +31,9 @@ export const createMessage = operation(c.createMessage, {
     pictureContent: Type.Optional(Type.Union([Text(6000), Type.Null()], { description: 'picture addresses of our upload store joined by ","' })),
     topics: Type.Optional(Type.Union([Type.Array(TopicChoice, { maxItems: 50 }), Type.Null()])),
     status: Flag,
+    kind: Type.Optional(
+      Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], description: '0 a post (the default), 1 an article: its drafts reopen in the article composer' }),
+    ),
   }),
   response: Type.Object({ id: Type.Integer() }),
 });

@@ -25,6 +25,7 @@ export const Dynamic = Type.Object({
   userCollectStatus: Flag,
   followed: Type.Optional(Flag),
   status: Type.Optional(Type.Integer({ description: '0 draft, 1 published' })),
+  kind: Type.Optional(Type.Integer({ description: '0 a post, 1 an article (written in the article composer)' })),
 });
 export type Dynamic = Static<typeof Dynamic>;
 

@@ -439,6 +439,18 @@ function searchLog(dialect: Dialect): Migration {
   };
 }
 
+/** Articles are posts written in the article composer; their drafts reopen there. */
+function postKinds(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('posts')
+        .addColumn('kind', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -474,6 +486,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
       '2027-01-02-reading-post-shares': postShares(this.dialect),
       '2027-01-02-reading-search-log': searchLog(this.dialect),
+      '2027-01-02-reading-post-kinds': postKinds(),
       // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-hidden-authors': {
         up: async (db) => {

@@ -103,6 +103,8 @@ export interface PostsTable {
   comment_num: Generated<number>;
   /** First-level comments, kept by a trigger. */
   remark_num: Generated<number>;
+  /** 0 a post, 1 an article. */
+  kind: Generated<number>;
   created_at: number;
   updated_at: number;
 }

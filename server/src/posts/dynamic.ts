@@ -33,6 +33,7 @@ export const POST_COLUMNS = [
   'posts.collect_num',
   'posts.comment_num',
   'posts.created_at',
+  'posts.kind',
   'users.nickname',
   'users.head_image',
 ] as const;
@@ -50,6 +51,7 @@ export interface PostRow {
   collect_num: number;
   comment_num: number;
   created_at: number;
+  kind: number;
   nickname: string;
   head_image: string;
 }
@@ -146,6 +148,7 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
       userThumbStatus: flag(liked, r.id),
       userCollectStatus: flag(collected, r.id),
       status: r.status,
+      kind: Number(r.kind ?? 0),
     };
     if (opts.withFollowed) d.followed = flag(followed, r.user_id);
     return d;

@@ -24,6 +24,7 @@ export interface PostRequest {
   pictureContent?: string | null;
   topics?: TopicChoice[] | null;
   status: 0 | 1;
+  kind?: 0 | 1;
 }
 
 const length = (s: string) => [...s].length;
@@ -89,7 +90,14 @@ export async function savePost(ctx: AppContext, userId: number, req: PostRequest
             topics.map((t) => t.name),
           )
         : [];
-    const fields = { title, content, picture_content: pictures.join(','), status: req.status, updated_at: now };
+    const fields = {
+      title,
+      content,
+      picture_content: pictures.join(','),
+      status: req.status,
+      updated_at: now,
+      ...(req.kind !== undefined ? { kind: req.kind } : {}),
+    };
 
     let id: number;
     let oldTopics: number[] = [];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markdownToHtml } from '@/utils/markdown';
-import { deltaImages, deltaIsEmpty, deltaToMarkdown, type DeltaOp } from './deltaMarkdown';
+import { markdownToDelta, deltaImages, deltaIsEmpty, deltaToMarkdown, type DeltaOp } from './deltaMarkdown';
 
 const html = (ops: DeltaOp[], srcOf?: (s: string) => string) => markdownToHtml(deltaToMarkdown(ops, srcOf)).trim();
 
@@ -42,5 +42,33 @@ describe('deltaToMarkdown', () => {
     expect(deltaImages(ops)).toEqual(['blob:1', 'blob:2']);
     expect(deltaIsEmpty([{ insert: '\n' }, { insert: '  \n' }])).toBe(true);
     expect(deltaIsEmpty([{ insert: { image: 'x' } }])).toBe(false);
+  });
+});
+
+describe('markdownToDelta', () => {
+  it('reads back what deltaToMarkdown wrote: paragraphs, bold, pictures and escaped marks', () => {
+    const ops: DeltaOp[] = [
+      { insert: '*星号* 与 # 井号 a\\\\b ' },
+      { insert: '加粗(1)', attributes: { bold: true } },
+      { insert: ' 结尾\n- 横线开头\n' },
+      { insert: { image: '/files/0123456789abcdef0123456789abcdef.jpg' } },
+      { insert: '\n' },
+    ];
+    const md = deltaToMarkdown(ops);
+    const back = markdownToDelta(md);
+    expect(deltaToMarkdown(back)).toBe(md);
+    expect(back).toEqual([
+      { insert: '*星号* 与 # 井号 a\\\\b ' },
+      { insert: '加粗(1)', attributes: { bold: true } },
+      { insert: ' 结尾\n' },
+      { insert: '- 横线开头\n' },
+      { insert: { image: '/files/0123456789abcdef0123456789abcdef.jpg' } },
+      { insert: '\n' },
+    ]);
+  });
+
+  it('leaves other Markdown as the text it is, and an empty text as one empty line', () => {
+    expect(markdownToDelta('')).toEqual([{ insert: '\n' }]);
+    expect(markdownToDelta('**没有闭合')).toEqual([{ insert: '**没有闭合\n' }]);
   });
 });

@@ -81,6 +81,80 @@ export function deltaToMarkdown(ops: readonly DeltaOp[], srcOf: (src: string) =>
     .join('\n\n');
 }
 
+/**
+ * The document of Markdown that `deltaToMarkdown` wrote: paragraphs, bold runs, pictures and
+ * backslash escapes. Anything else stays text as it stands.
+ */
+export function markdownToDelta(md: string): DeltaOp[] {
+  const ops: DeltaOp[] = [];
+  const text = (t: string, bold: boolean) => {
+    if (!t) return;
+    const last = ops[ops.length - 1];
+    const lastBold = last?.attributes?.bold === true;
+    if (last && typeof last.insert === 'string' && !last.insert.endsWith('\n') && lastBold === bold) last.insert += t;
+    else ops.push(bold ? { insert: t, attributes: { bold: true } } : { insert: t });
+  };
+  const unescape = (s: string) => s.replace(/\\([!-/:-@[-`{-~])/g, '$1');
+  for (const para of md.replace(/\r\n?/g, '\n').split(/\n{2,}/)) {
+    const line = para.replace(/\n/g, ' ');
+    if (!line.trim()) continue;
+    let i = 0;
+    let plain = '';
+    const flush = () => {
+      text(unescape(plain), false);
+      plain = '';
+    };
+    while (i < line.length) {
+      if (line[i] === '\\' && i + 1 < line.length) {
+        plain += line.slice(i, i + 2);
+        i += 2;
+        continue;
+      }
+      const picture = /^!\[[^\]]*\]\(([^)\s]+)\)/.exec(line.slice(i));
+      if (picture) {
+        flush();
+        let src = picture[1];
+        try {
+          src = decodeURIComponent(src);
+        } catch {
+          /* kept as written */
+        }
+        ops.push({ insert: { image: src } });
+        i += picture[0].length;
+        continue;
+      }
+      if (line.startsWith('**', i)) {
+        const end = findClosing(line, i + 2);
+        if (end > i + 2) {
+          flush();
+          text(unescape(line.slice(i + 2, end)), true);
+          i = end + 2;
+          continue;
+        }
+      }
+      plain += line[i];
+      i += 1;
+    }
+    flush();
+    const last = ops[ops.length - 1];
+    if (last && typeof last.insert === 'string' && !last.attributes) last.insert += '\n';
+    else ops.push({ insert: '\n' });
+  }
+  return ops.length ? ops : [{ insert: '\n' }];
+}
+
+/** Where the "**" that closes a bold run starts (escaped stars do not count), or -1. */
+function findClosing(line: string, from: number): number {
+  for (let i = from; i < line.length - 1; i++) {
+    if (line[i] === '\\') {
+      i += 1;
+      continue;
+    }
+    if (line[i] === '*' && line[i + 1] === '*') return i;
+  }
+  return -1;
+}
+
 /** The pictures' sources of a document, in order. */
 export function deltaImages(ops: readonly DeltaOp[]): string[] {
   const out: string[] = [];

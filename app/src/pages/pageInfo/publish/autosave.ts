@@ -13,6 +13,8 @@ export interface ComposerWork {
   userId: string;
   /** The server draft it is saved to ('' until the first server save). */
   draftId: string;
+  /** The draft was made by autosave, not saved by hand: "不保存" takes it away again. */
+  autoDraft?: boolean;
   title: string;
   /** The post's text, or the article's document (the JSON text of its delta operations). */
   content: string;

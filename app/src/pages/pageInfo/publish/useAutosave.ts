@@ -9,7 +9,7 @@ import { clearWork, DEVICE_SAVE_MS, SERVER_SAVE_MS, writeWork, type ComposerWork
 export interface AutosaveOptions {
   kind: WorkKind;
   /** What is written now, or null when there is nothing worth keeping. */
-  snapshot(): Omit<ComposerWork, 'kind' | 'userId' | 'draftId' | 'savedAt'> | null;
+  snapshot(): Omit<ComposerWork, 'kind' | 'userId' | 'draftId' | 'savedAt' | 'autoDraft'> | null;
   /** The server draft's body for that work (status 0); null while it cannot be sent yet. */
   draftRequest(work: ComposerWork): RequestOf<'createMessage'> | null;
   /** Everything the screen edits: a change starts the clocks. */
@@ -45,7 +45,7 @@ export function useAutosave(opts: AutosaveOptions) {
   function work(): ComposerWork | null {
     const s = opts.snapshot();
     if (!s) return null;
-    return { ...s, kind: opts.kind, userId: userId(), draftId: opts.draftId.value, savedAt: Date.now() };
+    return { ...s, kind: opts.kind, userId: userId(), draftId: opts.draftId.value, autoDraft: madeDraft, savedAt: Date.now() };
   }
 
   /** Writes the work to the device now (or removes the copy when nothing is written). */
@@ -113,12 +113,9 @@ export function useAutosave(opts: AutosaveOptions) {
     { deep: true },
   );
 
-  function flush(): void {
-    if (deviceTimer !== undefined) saveToDevice();
-    if (serverDirty) void saveToServer();
-  }
-
-  onHide(flush);
+  // Hidden (another app, a closed tab): what was written is on the device at once. A server save
+  // started now could be cut off with its answer, and the draft be made twice.
+  onHide(saveToDevice);
   onShow(() => {
     // Back from signing in again: what was written goes to the new session's drafts.
     lapsed = false;
@@ -134,8 +131,30 @@ export function useAutosave(opts: AutosaveOptions) {
     clearWork(opts.kind);
   }
 
-  /** Starts saving what the screen holds from now on. */
-  function start(): void {
+  /**
+   * Stored work the user did not take up goes to the drafts box (a back press answers the offer
+   * the same way, so nothing is lost by it). The device copy stays until the server has it.
+   */
+  async function putAway(stored: ComposerWork): Promise<void> {
+    const body = opts.draftRequest(stored);
+    if (!body || !store.userInfo) return;
+    try {
+      let res = await request<{ id: number }>('POST', catalogue.createMessage.path, body as Record<string, unknown>, {}, { quiet: true });
+      // Its draft was deleted meanwhile: it becomes a new one.
+      if (res.code === 404 && body.id !== undefined) {
+        const fresh = { ...body };
+        delete fresh.id;
+        res = await request<{ id: number }>('POST', catalogue.createMessage.path, fresh as Record<string, unknown>, {}, { quiet: true });
+      }
+      if (res.code === 200) clearWork(opts.kind);
+    } catch {
+      /* kept on the device, offered again next time */
+    }
+  }
+
+  /** Starts saving what the screen holds from now on; `from` is the stored work it took up. */
+  function start(from?: ComposerWork): void {
+    if (from?.autoDraft && from.draftId) madeDraft = true;
     active = true;
   }
 
@@ -184,5 +203,5 @@ export function useAutosave(opts: AutosaveOptions) {
     if (serverDirty) void saveToServer();
   });
 
-  return { start, saveToDevice, saveToServer, hold, finish, discard, resume, flush };
+  return { start, putAway, saveToDevice, saveToServer, hold, finish, discard, resume };
 }

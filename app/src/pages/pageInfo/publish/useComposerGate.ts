@@ -30,7 +30,7 @@ export function useComposerGate() {
   }
 
   async function askContinue(): Promise<boolean> {
-    const { confirm } = await showModal({ title: '', content: CONTINUE_STORED, confirmText: '继续编辑', cancelText: '不用了' });
+    const { confirm } = await showModal({ title: '', content: CONTINUE_STORED, confirmText: '继续编辑', cancelText: '存入草稿箱' });
     return confirm;
   }
 
