@@ -47,7 +47,10 @@ test.describe('the address bar names the screen on top', () => {
     await showing(page, HOME);
   });
 
-  test('after the system back from the school search of the profile editor, the school page, and back again the editor; a reload opens the school page', async ({ page, server }) => {
+  test('after the system back from the school search of the profile editor, the school page, and back again the editor; a reload opens the school page', async ({
+    page,
+    server,
+  }) => {
     const me = await signIn(server);
     await openApp(page, server, { token: me.token, path: `/${EDITOR}` });
     await page.getByTestId('edit-row-school').click();
