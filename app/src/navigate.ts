@@ -47,7 +47,7 @@ export function goTo(address: string, how: GoOptions = {}): Promise<boolean> {
     const route = address.replace(/^\/+/, '').split('?')[0];
     if (Object.values(routeTable).some((r) => r.route === route && r.tab !== undefined)) return switchTab(address);
     if (how.replace) return replace(address);
-    return push(address, how.animation ? { animation: how.animation } : {});
+    return how.animation ? push(address, { animation: how.animation }) : push(address);
   });
 }
 

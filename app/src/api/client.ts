@@ -1,9 +1,9 @@
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
-import { push, relaunch } from '@/platform/navigation';
+import { go, goTo } from '@/navigate';
 import type { ApiResponse } from '@/types';
-import { HOME_URL, routeUrl } from '@/pages';
+import { HOME_URL } from '@/pages';
 import { TIMEOUT_MS, callKey, describeCall, sendEarly, takeEarly } from '@/boot/early';
 
 /** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
@@ -36,8 +36,8 @@ function token(): string {
 /** Asks the user to sign in again; neither choice touches the stored token or the store. */
 export async function showLostLoginDialog(): Promise<void> {
   const { confirm } = await showModal({ title: '', content: '您的登录已失效，请重新登录' });
-  if (confirm) await push(routeUrl('login')).catch(() => undefined);
-  else await relaunch(HOME_URL).catch(() => undefined);
+  if (confirm) await go('login');
+  else await goTo(HOME_URL, { relaunch: true });
 }
 
 function headersOf(res: Response): Record<string, string> {
