@@ -150,12 +150,14 @@ const table = {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch',
     title: '院校搜索',
     query: query<{ schoolType: number; queryType?: number }>(),
+    baseTab: 'pages/tabBar/academy/index',
     component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsSearch.vue'),
   },
   collegeMajorsClassify: {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify',
     title: '院校类别详情',
     query: query<{ queryType: number; schoolType: number }>(),
+    baseTab: 'pages/tabBar/academy/index',
     component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsClassify.vue'),
   },
   chatRoom: {
