@@ -57,7 +57,7 @@ test('留学热门 lists the most followed colleges abroad on all four tabs', as
   await tab.getByTestId('academy-kind').filter({ hasText: '国际院校' }).click();
   await tab.getByTestId('academy-chip').filter({ hasText: '留学热门' }).click();
   const classify = host(page, 'pages/pageInfo/collegeMajors/collegeMajorsClassify');
-  const tabs = classify.getByTestId('classify-tab');
+  const tabs = classify.getByRole('tab');
   await expect(tabs).toHaveText(['全部', '按名称', '按国家', '按QS']);
   await expect(classify.getByTestId('academy-row').first()).toBeVisible();
   // No follower yet: the QS order decides, so the best-ranked college leads.

@@ -159,7 +159,11 @@ describe('the academy lists', () => {
     const fresh = await makeTestApp();
     try {
       const post = async (body: Record<string, unknown>) =>
-        ((await fresh.post(PATHS[2], { current: 1, limit: 50, type: 2, ...body })).json() as { data: { records: Row[]; total: number } }).data;
+        (
+          (await fresh.call('findInternationalSchoolPageList', offContract({ current: 1, limit: 50, type: 2, ...body }))).json() as {
+            data: { records: Row[]; total: number };
+          }
+        ).data;
       const byRank = [...tables.international].sort((a, b) => (a.schoolRank ?? 0) - (b.schoolRank ?? 0) || a.id - b.id);
       const before = await post({ sort: 0 });
       expect(before.total).toBe(50);
