@@ -77,6 +77,7 @@ test.describe('pages whose subject is not there', () => {
     test(`${row.path} says "${row.text}" with a way back`, async ({ page, server }) => {
       await openApp(page, server, { path: row.path });
       await expect(page.getByTestId('gone-view')).toContainText(row.text);
+      await page.screenshot({ path: test.info().outputPath('gone.png') });
       await page.getByTestId('gone-back').click();
       await expect(page.getByTestId('home')).toBeVisible();
     });
@@ -428,6 +429,7 @@ test.describe('work is never lost when the sign-in lapses', () => {
     await openApp(page, server, { path: `/${COMPOSER}`, storage: CHANNELS });
     const ask = modal(page, '发布内容需要先登录，登录后写下的内容会自动保存为草稿');
     await expect(ask).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sign-in-first.png') });
     await ask.getByRole('button', { name: '去登录' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/login/login');
     await signInOnLoginPage(page, server);
