@@ -5,6 +5,7 @@ import { finiteKeyword } from '@quorlex/contract';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import { registerLimits } from './http/limits.js';
+import { capConnectionsPerAddress, proxyTrust } from './http/connections.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Settings } from './settings.js';
 import { makeAuth } from './auth/sessions.js';
@@ -48,14 +49,26 @@ const CSP = {
   mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
   // Vant's icon font names its CDN as the fallback source.
   fontSrc: ["'self'", 'data:', 'https://at.alicdn.com', 'http://at.alicdn.com'],
-  // The app reads chosen pictures back through blob: addresses before uploading them.
-  connectSrc: ["'self'", 'ws:', 'wss:', 'blob:', 'data:'],
+  // The app reads chosen pictures back through blob: addresses before uploading them; its
+  // live socket goes to its own origin ('self' covers ws: and wss: there). See connectSources.
+  connectSrc: ["'self'", 'blob:', 'data:'],
   frameSrc: ["'self'", 'https:', 'http:'],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
 };
+
+/** The API's and live socket's address as users reach it (PUBLIC_URL), beside the page's own origin. */
+function connectSources(settings: Settings): string[] {
+  if (!settings.fileBaseUrl) return CSP.connectSrc;
+  const origin = new URL(settings.fileBaseUrl);
+  const socket = `${origin.protocol === 'https:' ? 'wss:' : 'ws:'}//${origin.host}`;
+  return [...CSP.connectSrc, origin.origin, socket];
+}
+
+/** Browsers are told to come back only over HTTPS when they came over it (behind a proxy: X-Forwarded-Proto from a trusted one). */
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
  * One line per request and per answer in every mode: method, path without its query (which may
@@ -102,7 +115,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
     // Behind a proxy that sets X-Forwarded-For, TRUST_PROXY names it; otherwise the header is
     // anyone's to forge and the peer address counts.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: settings.trustProxy === false ? false : proxyTrust(settings.trustProxy),
     // A client that never finishes its request or sits on an idle connection is let go.
     requestTimeout: settings.http.requestTimeoutMs,
     keepAliveTimeout: settings.http.keepAliveTimeoutMs,
@@ -119,17 +132,22 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.server.headersTimeout = settings.http.headersTimeoutMs;
   app.server.maxConnections = settings.http.maxConnections;
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    contentSecurityPolicy: { useDefaults: false, directives: { ...CSP, connectSrc: connectSources(settings) } },
+    strictTransportSecurity: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // The app opens other sites (the filing office, a post's source) in new windows.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  app.addHook('onSend', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
   });
   // API answers and share pages; the app's own files come precompressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     // Refusals carry `data: null`, which the operation's answer schema does not describe.
-    reply.serializer(JSON.stringify);
+    // (With a serializer of its own, Fastify sets no Content-Type: say it here.)
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
     // A body that cannot be read on a path that does not exist: the path is the real fault.
     if (req.is404) return reply.status(404).send(NOT_FOUND);
     if (error instanceof LostLogin) {
@@ -155,6 +173,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     reply.status(404).send(NOT_FOUND);
   });
 
+  capConnectionsPerAddress(app, ctx);
   await registerLimits(app, ctx);
   await registerApiDocs(app, ctx);
   await registerLive(app, ctx);
