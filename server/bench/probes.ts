@@ -7,7 +7,8 @@
 // the median time. The numbers are noisy on a shared machine.
 //
 //   npm run probes -w server [-- sockets half-open uploads]
-//   PROBE_ENV='MAX_CONNECTIONS=2000 ...' adds settings to the server's environment.
+//   PROBE_ENV='MAX_CONNECTIONS=2000 ...' adds settings to the server's environment
+//   PROBE_UPLOADS=8 another number of parallel uploads
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -30,7 +31,17 @@ const extra = Object.fromEntries(
 );
 
 const server = spawn(process.execPath, [path.join(here, '../dist/main.js')], {
-  env: { ...process.env, NODE_ENV: 'development', SEED_DEMO: 'false', HOST: '0.0.0.0', PORT: '0', DATA_DIR: dataDir, ...extra },
+  // As npm start runs it (MALLOC_MMAP_THRESHOLD_: see scripts/start.mjs).
+  env: {
+    MALLOC_MMAP_THRESHOLD_: '65536',
+    ...process.env,
+    NODE_ENV: 'development',
+    SEED_DEMO: 'false',
+    HOST: '0.0.0.0',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    ...extra,
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const port = await new Promise<number>((resolve, reject) => {
@@ -174,6 +185,7 @@ if (run('half-open')) {
 }
 
 if (run('uploads')) {
+  const uploads = Number(process.env.PROBE_UPLOADS ?? 30);
   const token = await signIn('13900000002');
   // 7300 × 5466 = 39.9 megapixels; smooth noise keeps the file under the 10 MB limit.
   const noise = await sharp({ create: { width: 730, height: 547, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
@@ -185,7 +197,7 @@ if (run('uploads')) {
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb())), 20);
   const start = performance.now();
   const answers = await Promise.all(
-    Array.from({ length: 30 }, async () => {
+    Array.from({ length: uploads }, async () => {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'big.jpg');
       const res = await fetch(`http://127.0.0.1:${port}/admin/oss/upload`, { method: 'POST', headers: { authorization: token }, body: form });
@@ -198,7 +210,7 @@ if (run('uploads')) {
     .map(([k, v]) => `${v}× ${k}`)
     .join(', ');
   console.log(
-    `uploads: 30 parallel ${(picture.length / 1e6).toFixed(1)} MB 39.9 MP JPEGs in ${seconds.toFixed(1)} s (HTTP/code: ${tally}); RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB)`,
+    `uploads: ${uploads} parallel ${(picture.length / 1e6).toFixed(1)} MB 39.9 MP JPEGs in ${seconds.toFixed(1)} s (HTTP/code: ${tally}); RSS idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB)`,
   );
 }
 

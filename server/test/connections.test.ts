@@ -216,7 +216,7 @@ describe('connections per address', () => {
         method: 'POST',
         headers: { 'x-forwarded-for': client, 'content-type': 'application/json' },
         body: '{}',
-      }).then(async (r) => (await r.json()).code);
+      }).then(async (r) => ((await r.json()) as { code: number }).code);
     expect(await ask('203.0.113.9')).toBe(429);
     expect(await ask('203.0.113.10')).toBe(200);
   });
