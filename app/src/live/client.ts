@@ -161,5 +161,3 @@ export function createLiveClient(opts: LiveClientOptions) {
     },
   };
 }
-
-export type LiveClient = ReturnType<typeof createLiveClient>;

@@ -1,14 +1,13 @@
-import { addCommentCounts, addFeedOrder } from './feed-order.js';
-import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
-import { searchTiersMigration } from '../search/migration.js';
+import { addCommentCounts, addFeedOrder } from './feedOrder.js';
+import { profilesMigration } from '../profiles/migration.js';
+import { searchLongGramsMigration, searchOrderMigration, searchTiersMigration } from '../search/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import type { Dialect } from './connection.js';
 
 /**
  * Migrations are code, kept in order here. They stay dialect-neutral: the one difference
  * between SQLite and PostgreSQL we need (auto-increment ids) goes through `withId`.
  */
-type Dialect = 'sqlite' | 'postgres';
-
 function withId<T extends string>(b: CreateTableBuilder<T, never>, dialect: Dialect) {
   return dialect === 'postgres' ? b.addColumn('id', 'serial', (c) => c.primaryKey()) : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
@@ -440,6 +439,12 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
+      // The feeds leave out the posts of these few accounts while they walk an index of posts.
+      '2027-01-02-perf-hidden-authors': {
+        up: async (db) => {
+          await sql`CREATE INDEX users_hidden ON users (id) WHERE status <> 1`.execute(db);
+        },
+      },
     };
   }
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dynamic } from '@quorlex/contract';
 import type { Database } from '../db/schema.js';
+import { followedAmong } from '../follows/followed.js';
 
 export const POST_GONE = '内容不存在或已下架';
 
@@ -100,7 +101,7 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
 
   const liked = new Set<number>();
   const collected = new Set<number>();
-  const followed = new Set<number>();
+  let followed = new Set<number>();
   if (viewerId != null) {
     const [l, c] = await Promise.all([
       db.selectFrom('post_likes').select('post_id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
@@ -109,9 +110,11 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
     for (const r of l) liked.add(r.post_id);
     for (const r of c) collected.add(r.post_id);
     if (opts.withFollowed) {
-      const authors = [...new Set(rows.map((r) => r.user_id))];
-      const f = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId).where('followee_id', 'in', authors).execute();
-      for (const r of f) followed.add(r.followee_id);
+      followed = await followedAmong(
+        db,
+        viewerId,
+        rows.map((r) => r.user_id),
+      );
     }
   }
 

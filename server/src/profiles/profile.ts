@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
+import { isFollowing } from '../follows/followed.js';
 
 export const ACCOUNT_GONE = '当前用户已注销';
 
@@ -41,12 +42,6 @@ export interface ProfileRecord {
   enterpriseName?: string;
   enterpriseDesc?: string;
   enterpriseArea?: string;
-}
-
-export async function isFollowing(db: Db, viewer: number | null, target: number): Promise<0 | 1> {
-  if (viewer == null || viewer === target) return 0;
-  const row = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', '=', target).executeTakeFirst();
-  return row ? 1 : 0;
 }
 
 export async function findProfile(db: Db, id: number, viewer: number | null): Promise<ProfileRecord> {
