@@ -159,7 +159,8 @@ console.log(`BackendService on port ${port}, idle ${rssMb().toFixed(0)} MB${Obje
 if (run('sockets')) {
   const token = await signIn('13900000001');
   const signed = await openSockets(2000, token);
-  console.log(`sockets: 2000 signed-in from one account: ${signed.ready} ready, ${signed.closed()} closed; ${await othersServed()}`);
+  const stillOpen = signed.sockets.filter((s) => s.readyState === WebSocket.OPEN).length;
+  console.log(`sockets: 2000 signed-in from one account: ${signed.ready} were ready, ${stillOpen} still open; ${await othersServed()}`);
   signed.sockets.forEach((s) => s.terminate());
   await sleep(500);
   const unsigned = await openSockets(2000, null);

@@ -1,7 +1,7 @@
 import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Ajv } from 'ajv';
-import { finiteKeyword } from '@quorlex/contract';
+import { documentedPatternKeyword, finiteKeyword } from '@quorlex/contract';
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import { registerLimits } from './http/limits.js';
@@ -125,7 +125,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.http.headersTimeoutMs / 2))) },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
-      plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword)],
+      plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword).addKeyword(documentedPatternKeyword)],
     },
   });
   app.decorate('ctx', ctx);

@@ -25,6 +25,15 @@ const LOST_LOGIN = {
   properties: { code: { type: 'integer', enum: [LOST_LOGIN_CODE] }, data: { type: 'null' }, message: { type: 'string' } },
 };
 
+/** A copy of the schema with every documented `x-pattern` shown as its `pattern`. */
+function withPatterns(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withPatterns);
+  if (!schema || typeof schema !== 'object') return schema;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) out[key === 'x-pattern' ? 'pattern' : key] = withPatterns(value);
+  return out;
+}
+
 interface RouteSchema {
   security?: unknown;
   response?: Record<string, unknown>;
@@ -37,15 +46,16 @@ interface RouteSchema {
  * routes' own response schemas, which serialise successes, stay as they are.
  */
 function describeAnswers({ schema, url }: { schema: FastifySchema; url: string }): { schema: FastifySchema; url: string } {
-  const own = schema as RouteSchema | undefined;
+  const own = schema as (RouteSchema & { body?: unknown; querystring?: unknown }) | undefined;
   const success = own?.response?.[200];
   if (!own || !success) return { schema, url };
+  const input = { ...(own.body ? { body: withPatterns(own.body) } : {}), ...(own.querystring ? { querystring: withPatterns(own.querystring) } : {}) };
   const response: Record<string, unknown> = {
     200: { description: 'the envelope: `code` 200 with the answer, or a refusal with `data` null', anyOf: [success, REFUSAL] },
     ...(own.security ? { 401: LOST_LOGIN } : {}),
     default: { description: 'a request that could not be read, or a failure', ...REFUSAL },
   };
-  return { schema: { ...schema, response }, url };
+  return { schema: { ...schema, ...input, response } as FastifySchema, url };
 }
 
 /**
