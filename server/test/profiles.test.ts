@@ -73,15 +73,15 @@ describe('findOneUserInfo', () => {
   });
 
   it.each([
-    ['an unknown id', 999999],
-    ['a deleted account', 'deleted'],
-    ['an id that is no number', 'abc'],
-  ])('refuses %s', async (_name, id) => {
+    ['an unknown id', 999999, '用户不存在'],
+    ['a deleted account', 'deleted', '当前用户已注销'],
+    ['an id that is no number', 'abc', '用户不存在'],
+  ])('refuses %s', async (_name, id, message) => {
     const u = await t.user();
     await db().updateTable('users').set({ status: 0 }).where('id', '=', u.id).execute();
     const body = await data(t.call('findOneUserInfo', { id: id === 'deleted' ? u.id : id }));
     expect(body.code).not.toBe(200);
-    expect(body.message).toBe('当前用户已注销');
+    expect(body.message).toBe(message);
   });
 
   it('answers institutional accounts with their own record’s fields', async () => {

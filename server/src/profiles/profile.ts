@@ -3,6 +3,8 @@ import { Refusal } from '../http/envelope.js';
 import { isFollowing } from '../follows/followed.js';
 
 export const ACCOUNT_GONE = '当前用户已注销';
+/** No account ever had this id. */
+export const USER_MISSING = '用户不存在';
 
 /**
  * The public profile of one account, as its homepage shows it. The common fields come with every
@@ -51,7 +53,10 @@ export async function findProfile(db: Db, id: number, viewer: number | null): Pr
     .where('id', '=', id)
     .where('status', '=', 1)
     .executeTakeFirst();
-  if (!u) throw new Refusal(ACCOUNT_GONE, 404);
+  if (!u) {
+    const known = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+    throw new Refusal(known ? ACCOUNT_GONE : USER_MISSING, 404);
+  }
   const base: ProfileRecord = {
     id: u.id,
     userId: u.id,
