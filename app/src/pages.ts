@@ -53,7 +53,7 @@ const table = {
     signIn: true,
   },
   searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索' },
-  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>() },
+  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string; back?: 1 }>() },
   logOff: { route: 'pages/login/logOff', title: '账号注销' },
   bindAccount: {
     route: 'pages/login/bindAccount',
@@ -133,11 +133,13 @@ const table = {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch',
     title: '院校搜索',
     query: query<{ schoolType: number; queryType?: number }>(),
+    baseTab: 'pages/tabBar/academy/index',
   },
   collegeMajorsClassify: {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify',
     title: '院校类别详情',
     query: query<{ queryType: number; schoolType: number }>(),
+    baseTab: 'pages/tabBar/academy/index',
   },
   chatRoom: {
     route: 'pages/pageInfo/information/chatRoom',

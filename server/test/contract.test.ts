@@ -26,7 +26,7 @@ describe('operations registered from the contract', () => {
 
   it('answers a refusal of an operation whose answer is a record as the envelope with data null', async () => {
     const res = await t.call('findMessageById', { id: 999999 });
-    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已下架' });
+    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已删除' });
   });
 
   it('sends only the fields the answer schema names', async () => {
@@ -120,6 +120,7 @@ describe('the paths on the wire', () => {
       createMessage: 'POST /admin/messages/app/createMessage',
       deleteDrafts: 'POST /admin/messages/app/deleteDrafts',
       findDraftsByPage: 'POST /admin/messages/app/findDraftsByPage',
+      shareMessage: 'POST /admin/messages/app/shareMessage',
       messageThumb: 'POST /admin/messagethumb/insertOrUpdate',
       messageCollection: 'POST /admin/messagecollection/insertOrUpdate',
       followOrUnfollow: 'POST /admin/brief/faf/followOrUnfollow',

@@ -163,14 +163,21 @@ describe('findById', () => {
   it.each(['999999', 'abc', '1.5', '-1', '', '1 OR 1=1'])('refuses the id %j', async (id) => {
     const res = await t.call('findMessageById', { id });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ message: '内容不存在或已下架' });
+    expect(res.json()).toMatchObject({ message: '内容不存在或已删除' });
     expect(res.json().code).not.toBe(200);
   });
 
   it('refuses a deleted post', async () => {
     const a = await t.user();
     const p = await makePost(t, a.id, { deleted: 1 });
-    expect((await t.call('findMessageById', { id: p }, a.token)).json()).toMatchObject({ message: '内容不存在或已下架' });
+    expect((await t.call('findMessageById', { id: p }, a.token)).json()).toMatchObject({ message: '内容不存在或已删除' });
+  });
+
+  it('tells a post that is there but not to be seen from one that is not there', async () => {
+    const a = await t.user();
+    const other = await t.user();
+    const draft = await makePost(t, a.id, { status: 0 });
+    expect((await t.call('findMessageById', { id: draft }, other.token)).json()).toMatchObject({ message: '内容不存在或已下架' });
   });
 });
 

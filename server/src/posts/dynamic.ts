@@ -4,6 +4,15 @@ import type { Database } from '../db/schema.js';
 import { followedAmong } from '../follows/followed.js';
 
 export const POST_GONE = '内容不存在或已下架';
+/** No post has this id, or its author deleted it. */
+export const POST_MISSING = '内容不存在或已删除';
+
+/** Why a post cannot be opened: never there or deleted, or there but not for this viewer. */
+export async function goneReason(db: Conn, postId: number | null): Promise<string> {
+  if (postId == null) return POST_MISSING;
+  const row = await db.selectFrom('posts').select('deleted').where('id', '=', postId).executeTakeFirst();
+  return !row || row.deleted !== 0 ? POST_MISSING : POST_GONE;
+}
 
 /** A post as every list of posts and the detail operation send it. */
 export type { Dynamic };
