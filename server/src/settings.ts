@@ -35,6 +35,10 @@ export interface Settings {
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveTimeoutMs: number; connectionTimeoutMs: number; maxConnections: number };
   /** Fastify's trustProxy: false (default), true, a hop count or the proxies' addresses. */
   trustProxy: boolean | number | string;
+  /** Uploads in an S3-compatible object store when `bucket` is set; else in `dataDir/uploads`. */
+  s3: { bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+  /** On SIGTERM / SIGINT: how long requests in flight may take to finish before the process ends. */
+  shutdownGraceMs: number;
   /** Request limits; `scale` multiplies every count (tests and the demo raise it), `enabled` false turns them off. */
   rateLimits: RateLimits;
 }
@@ -194,6 +198,15 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnections: int(env.MAX_CONNECTIONS, defaultMaxConnections()),
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    s3: {
+      bucket: env.S3_BUCKET || '',
+      endpoint: (env.S3_ENDPOINT || '').replace(/\/+$/, ''),
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: (env.S3_FORCE_PATH_STYLE ?? 'false') === 'true',
+    },
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     rateLimits: loadRateLimits(env, development),
   };
 }
@@ -212,6 +225,7 @@ export function productionProblems(settings: Settings): string[] {
   pair(settings.wechat.appSecret, 'WECHAT_APP_SECRET', settings.wechat.appId, 'WECHAT_APP_ID');
   pair(settings.smtp.user, 'SMTP_USER', settings.smtp.pass, 'SMTP_PASS');
   pair(settings.smsWebhookUrl, 'SMS_WEBHOOK_URL', settings.smsWebhookToken, 'SMS_WEBHOOK_TOKEN');
+  pair(settings.s3.accessKeyId, 'S3_ACCESS_KEY_ID', settings.s3.secretAccessKey, 'S3_SECRET_ACCESS_KEY');
   if (!settings.rateLimits.enabled) problems.push('RATE_LIMITS=off is for benchmarks only');
   return problems;
 }

@@ -33,6 +33,10 @@ export interface LiveClientOptions {
 
 /** The server closes with this when the login is gone: reconnecting would not help. */
 export const CLOSE_LOST_LOGIN = 4001;
+/** The server is restarting (WebSocket's "service restart"): another one takes over, so reconnect at once. */
+export const CLOSE_RESTART = 1012;
+/** Reconnects after a restart spread over this long, so the sockets of a stopping server do not all return in the same instant. */
+const RESTART_SPREAD_MS = 250;
 const OPEN = 1;
 
 /** The pause before reconnect attempt `n` (0-based): 1 s doubling up to 30 s, with ±20 % jitter so clients do not return in step. */
@@ -118,6 +122,18 @@ export function createLiveClient(opts: LiveClientOptions) {
       // A refused login ends it until the next sign-in starts the client again.
       if (ev.code === CLOSE_LOST_LOGIN) {
         wanted = false;
+        return;
+      }
+      if (ev.code === CLOSE_RESTART) {
+        attempt = 0;
+        cancelTimer();
+        timer = setTimer(
+          () => {
+            timer = null;
+            connect();
+          },
+          Math.round((opts.random ?? Math.random)() * RESTART_SPREAD_MS),
+        );
         return;
       }
       schedule();
