@@ -25,6 +25,7 @@ import * as oss from './ops/oss.js';
 export * from './schema.js';
 export * from './operation.js';
 export * from './catalogue.js';
+export * from './deepLinks.js';
 export * from './records/post.js';
 export * from './records/user.js';
 export * from './records/comment.js';

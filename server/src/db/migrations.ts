@@ -1,4 +1,4 @@
-import { addCommentCounts, addFeedOrder } from './feed-order.js';
+import { addCommentCounts, addFeedOrder } from './feedOrder.js';
 import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
 import { searchTiersMigration } from '../search/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
@@ -464,6 +464,12 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
       '2027-01-02-processes-shared-state': sharedState(this.dialect),
+      // The feeds leave out the posts of these few accounts while they walk an index of posts.
+      '2027-01-02-perf-hidden-authors': {
+        up: async (db) => {
+          await sql`CREATE INDEX users_hidden ON users (id) WHERE status <> 1`.execute(db);
+        },
+      },
     };
   }
 }
