@@ -12,7 +12,7 @@ import { createSession, userIdForToken } from '../src/auth/sessions.js';
 import { markDraining } from '../src/http/health.js';
 import { sweepLimits } from '../src/http/limits.js';
 import { PostgresPush, type LiveEvent } from '../src/live/push.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 import type { TestApp } from './helpers.js';
 
 /**
