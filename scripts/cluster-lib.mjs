@@ -31,7 +31,7 @@ function tail(file, lines = 30) {
 /** nginx's own configuration around the site file: every path inside `dir`, in the foreground. */
 function nginxConf(dir, port, ports) {
   fs.mkdirSync(path.join(dir, 'quorlex'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'quorlex', 'upstream.conf'), ports.map((p) => `server 127.0.0.1:${p} max_fails=1 fail_timeout=2s;\n`).join(''));
+  fs.writeFileSync(path.join(dir, 'quorlex', 'upstream.conf'), ports.map((p) => `server 127.0.0.1:${p} max_fails=0;\n`).join(''));
   fs.writeFileSync(path.join(dir, 'quorlex', 'listen.conf'), `listen 127.0.0.1:${port};\n`);
   const conf = path.join(dir, 'nginx.conf');
   fs.writeFileSync(

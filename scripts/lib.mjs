@@ -129,10 +129,22 @@ export function ensurePostgres() {
   return bin;
 }
 
+/** The environment without loaders a test runner put into NODE_OPTIONS, for small helper scripts. */
+function plainNodeEnv() {
+  const env = { ...process.env };
+  delete env.NODE_OPTIONS;
+  return env;
+}
+
 export function freePort() {
-  const r = spawnSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], {
-    encoding: 'utf8',
-  });
+  const r = spawnSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"],
+    {
+      encoding: 'utf8',
+      env: plainNodeEnv(),
+    },
+  );
   const port = Number.parseInt(r.stdout, 10);
   if (!Number.isInteger(port)) throw new Error('no free port found');
   return port;
@@ -212,8 +224,8 @@ export function ensureRadosGateway() {
 function freePortRange(count) {
   for (let attempt = 0; attempt < 50; attempt++) {
     const base = 20000 + Math.floor(Math.random() * 20000);
-    const script = `const net=require('net');let left=${count},ok=true;for(let p=${base};p<${base + count};p++){const s=net.createServer();s.once('error',()=>{ok=false;if(--left===0)console.log(ok)});s.listen(p,'127.0.0.1',()=>s.close(()=>{if(--left===0)console.log(ok)}))}`;
-    const r = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8' });
+    const script = `const net=require('net');let left=${count},ok=true;for(let p=${base};p<${base + count};p++){const s=net.createServer();s.once('error',()=>{ok=false;if(--left===0)process.stdout.write(String(ok))});s.listen(p,'127.0.0.1',()=>s.close(()=>{if(--left===0)process.stdout.write(String(ok))}))}`;
+    const r = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8', env: plainNodeEnv() });
     if (r.stdout.trim() === 'true') return base;
   }
   throw new Error('no free range of ports found');

@@ -22,6 +22,11 @@ export function isDraining(app: FastifyInstance): boolean {
  * than that, so they may face the network.
  */
 export async function registerHealth(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // While draining, every answer closes its connection, so a proxy's kept-alive connections
+  // end one by one and its next request goes to another process.
+  app.addHook('onSend', async (_req, reply) => {
+    if (draining.has(app)) reply.header('connection', 'close');
+  });
   app.get('/healthz', async (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get('/readyz', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
