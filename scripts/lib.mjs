@@ -223,7 +223,9 @@ export function ensureRadosGateway() {
 /** A loopback port nobody listens on now, with the `count - 1` ports above it free too. */
 function freePortRange(count) {
   for (let attempt = 0; attempt < 50; attempt++) {
-    const base = 20000 + Math.floor(Math.random() * 20000);
+    // Below Linux's range of ephemeral ports (32768 and up), which outgoing connections and
+    // servers asking for any free port take from.
+    const base = 20000 + Math.floor(Math.random() * 12000);
     const script = `const net=require('net');let left=${count},ok=true;for(let p=${base};p<${base + count};p++){const s=net.createServer();s.once('error',()=>{ok=false;if(--left===0)process.stdout.write(String(ok))});s.listen(p,'127.0.0.1',()=>s.close(()=>{if(--left===0)process.stdout.write(String(ok))}))}`;
     const r = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8', env: plainNodeEnv() });
     if (r.stdout.trim() === 'true') return base;
@@ -246,7 +248,17 @@ async function waitFor(check, timeoutMs, what, log) {
  * between them. Creates an S3 user and `bucket`, and answers the settings that reach it and a
  * stop function that ends exactly the processes it started and removes the folder.
  */
-export async function startThrowawayRadosGateway({ bucket = 'quorlex', keep = false } = {}) {
+export async function startThrowawayRadosGateway(options = {}) {
+  // Another program may take one of its ports between the check and the start: try again once.
+  try {
+    return await startGatewayOnce(options);
+  } catch (error) {
+    console.error(`The RADOS Gateway did not start, trying once more: ${error.message}`);
+    return startGatewayOnce(options);
+  }
+}
+
+async function startGatewayOnce({ bucket = 'quorlex', keep = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-rgw-'));
   for (const sub of ['run', 'log', 'mon', 'osd', 'rgw']) fs.mkdirSync(path.join(dir, sub));
   const base = freePortRange(12);
@@ -326,7 +338,18 @@ rgw_frontends = beast endpoint=127.0.0.1:${rgwPort}
     const endpoint = `http://127.0.0.1:${rgwPort}`;
     await waitFor(
       async () => {
-        for (const child of started) if (child.exitCode !== null) throw new Error(`${child.spawnfile} exited (${child.exitCode}); see ${dir}/log`);
+        for (const child of started) {
+          if (child.exitCode === null) continue;
+          const logs = fs.readdirSync(path.join(dir, 'log')).map(
+            (f) =>
+              `${f}:\n${fs
+                .readFileSync(path.join(dir, 'log', f), 'utf8')
+                .split('\n')
+                .slice(-15)
+                .join('\n')}`,
+          );
+          throw new Error(`${child.spawnfile} exited (${child.exitCode}):\n${logs.join('\n')}`);
+        }
         return fetch(endpoint, { signal: AbortSignal.timeout(1000) }).then(
           () => true,
           () => false,
