@@ -174,5 +174,3 @@ export function createLiveClient(opts: LiveClientOptions) {
     },
   };
 }
-
-export type LiveClient = ReturnType<typeof createLiveClient>;
