@@ -60,9 +60,11 @@ s3.stop();
 console.log('\n▶ build for the end-to-end tests');
 buildAll({ development: true });
 console.log('\n▶ end-to-end tests (Chromium)');
-if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests');
+if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium, QUORLEX_E2E_CLUSTER: 'skip' } }) !== 0) failed.push('end-to-end tests');
+console.log('\n▶ end-to-end tests on a cluster (three processes, PostgreSQL, RADOS Gateway, nginx)');
+if (run('npm', ['test', '-w', 'e2e', '--', 'cluster.test.ts'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests on a cluster');
 
-const total = steps.length + 1;
+const total = steps.length + 2;
 console.log(`\nchecks: ${total - failed.length} passed, ${failed.length} failed`);
 if (failed.length) {
   console.error(`✗ failed: ${failed.join(', ')}`);
