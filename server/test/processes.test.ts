@@ -135,18 +135,22 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
     const env = { RATE_LIMIT_SCALE: '1', RATE_LIMIT_CODE_PER_ACCOUNT: '3/1h,4/1d', RATE_LIMIT_CODE_PER_ADDRESS: '100/1h' };
     const procs = await Promise.all([processOn(url, env), processOn(url, env), processOn(url, env)]);
     const send = (app: FastifyInstance, mobile: string) =>
-      app.inject({ method: 'GET', url: `/admin/briefuser/sendValidateCode?mobile=${mobile}&num=1&type=1` }).then((r) => r.json().code as number);
-    // Nine requests at once over three processes: exactly three get through.
+      app
+        .inject({ method: 'GET', url: `/admin/briefuser/sendValidateCode?mobile=${mobile}&num=1&type=1` })
+        .then((r) => r.json() as { code: number; message: string });
+    const limited = (a: { code: number; message: string }) => a.code === 429 && a.message.startsWith('操作过于频繁');
+    // Nine requests at once over three processes: exactly three pass the limit (to be sent, or
+    // to meet the pause between two codes to one number), six are refused by it.
     const answers = await Promise.all(Array.from({ length: 9 }, (_, i) => send(procs[i % 3], '13911110001')));
-    expect(answers.filter((c) => c === 200)).toHaveLength(3);
-    expect(answers.filter((c) => c === 429)).toHaveLength(6);
+    expect(answers.filter(limited)).toHaveLength(6);
+    expect(answers.filter((a) => a.code === 200).length).toBeGreaterThanOrEqual(1);
     const keys = await procs[0].ctx.db.selectFrom('rate_limits').select(['key', 'hits']).where('key', 'like', 'codePerAccount:13911110001%').execute();
     expect(keys.map((k) => k.key).sort()).toEqual([`codePerAccount:13911110001/${3600_000}`, `codePerAccount:13911110001/${86400_000}`]);
 
     await procs[0].close();
     const restarted = await processOn(url, env);
-    expect(await send(restarted, '13911110001')).toBe(429);
-    expect(await send(restarted, '13911110002')).toBe(200);
+    expect(limited(await send(restarted, '13911110001'))).toBe(true);
+    expect((await send(restarted, '13911110002')).code).toBe(200);
   });
 
   it('sweep the counts of windows that have ended', async () => {
