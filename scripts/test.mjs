@@ -1,7 +1,8 @@
 // npm test: install what is missing (Chromium and PostgreSQL too), then type checks, lint, unit
-// and component tests, server tests on SQLite and on a throw-away PostgreSQL, and the end-to-end
-// journeys. Every step runs; the summary says which failed. A throw-away RADOS Gateway (S3)
-// serves the tests of uploads on object storage; the cluster journey starts its own services.
+// and component tests, server tests on SQLite and on a throw-away PostgreSQL, the outside check
+// of the OpenAPI document against the running server, and the end-to-end journeys. Every step
+// runs; the summary says which failed. A throw-away RADOS Gateway (S3) serves the tests of
+// uploads on object storage; the cluster journey starts its own services.
 import {
   ensureDependencies,
   ensureChromium,
@@ -59,12 +60,14 @@ postgres.stop();
 s3.stop();
 console.log('\n▶ build for the end-to-end tests');
 buildAll({ development: true });
+console.log('\n▶ OpenAPI check (Portman and Newman against the running server)');
+if (run('node', ['scripts/openapi-check.mjs']) !== 0) failed.push('OpenAPI check');
 console.log('\n▶ end-to-end tests (Chromium)');
 if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium, QUORLEX_E2E_CLUSTER: 'skip' } }) !== 0) failed.push('end-to-end tests');
 console.log('\n▶ end-to-end tests on a cluster (three processes, PostgreSQL, RADOS Gateway, nginx)');
 if (run('npm', ['test', '-w', 'e2e', '--', 'cluster.test.ts'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests on a cluster');
 
-const total = steps.length + 2;
+const total = steps.length + 3;
 console.log(`\nchecks: ${total - failed.length} passed, ${failed.length} failed`);
 if (failed.length) {
   console.error(`✗ failed: ${failed.join(', ')}`);
