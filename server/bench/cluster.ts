@@ -153,7 +153,11 @@ const rows: string[] = [];
 let base = 0;
 for (const n of counts) {
   console.log(`\n${n} process${n === 1 ? '' : 'es'}: starting…`);
-  const cluster = await startCluster({ processes: n, env: { RATE_LIMITS: 'off' }, log: (l) => console.log(l) });
+  const cluster = await startCluster({
+    processes: n,
+    env: { RATE_LIMITS: 'off', LIVE_SOCKETS_PER_ADDRESS: '100000', CONNECTIONS_PER_ADDRESS: '100000' },
+    log: (l) => console.log(l),
+  });
   try {
     const { reads, mix } = await throughput(cluster);
     if (n === counts[0]) base = reads.rps;
