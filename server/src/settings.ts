@@ -258,6 +258,11 @@ const RULES: Record<string, Rule> = {
   RATE_LIMITS: oneOf('on', 'off'),
   SQLITE_BUSY_TIMEOUT_MS: whole(0, HOUR_MS, ' (milliseconds)'),
   READ_CACHE: oneOf('on', 'off'),
+  S3_BUCKET: (v) => (/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(v) ? null : 'a bucket name: 3 to 63 small letters, digits, dots and dashes'),
+  S3_ENDPOINT: webAddress,
+  S3_REGION: (v) => (/^[a-z0-9-]{1,64}$/.test(v) ? null : 'a region name such as us-east-1'),
+  S3_FORCE_PATH_STYLE: oneOf('true', 'false'),
+  SHUTDOWN_GRACE_MS: whole(0, HOUR_MS, ' (milliseconds)'),
 };
 
 /** Refuses the first setting whose value is not allowed, and settings that contradict each other. */
