@@ -14,10 +14,10 @@ describe('every envelope says what it is', () => {
     t = await makeTestApp({ RATE_LIMIT_SCALE: '1', RATE_LIMIT_SIGN_IN_PER_ADDRESS: '1/15m' });
     const signIn = { device: 'mobile', mobile: '13912345678', mobileCode: '000000' };
     const answers = {
-      success: await t.post('/admin/topaccount/app/topMessageList', {}),
-      refusal: await t.get('/admin/messages/app/findById', { id: 999_999 }),
-      invalid: await t.get('/admin/messages/app/findById', { id: '1'.repeat(30) }),
-      lostLogin: await t.get('/admin/notification/message/countUserMessageNum'),
+      success: await t.call('topMessageList', {}),
+      refusal: await t.call('findMessageById', { id: 999_999 }),
+      invalid: await t.call('findMessageById', { id: '1'.repeat(30) }),
+      lostLogin: await t.call('countUserMessageNum'),
       unknownPath: await t.get('/admin/nothing/here'),
       brokenJson: await t.app.inject({
         method: 'POST',
@@ -37,7 +37,7 @@ describe('every envelope says what it is', () => {
         headers: { 'content-type': 'text/csv' },
         payload: 'a,b',
       }),
-      limited: (await t.post('/admin/briefuser/loginByValidateCode', signIn), await t.post('/admin/briefuser/loginByValidateCode', signIn)),
+      limited: (await t.call('loginByValidateCode', signIn), await t.call('loginByValidateCode', signIn)),
     };
     const seen = Object.fromEntries(Object.entries(answers).map(([kind, res]) => [kind, [res.statusCode, res.json().code, res.headers['content-type']]]));
     expect(seen).toEqual({

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { catalogue } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { DecodingQueue } from '../src/files/decoding.js';
 import { Refusal } from '../src/http/envelope.js';
@@ -86,7 +87,7 @@ describe('parallel uploads', () => {
       Array.from({ length: 8 }, () =>
         t!.app.inject({
           method: 'POST',
-          url: '/admin/oss/upload',
+          url: catalogue.uploadFile.path,
           payload,
           headers: { authorization: me.token, 'content-type': `multipart/form-data; boundary=${boundary}` },
         }),
