@@ -1,10 +1,11 @@
 // npm test: install what is missing (Chromium and PostgreSQL too), then type checks, lint, unit
 // and component tests, server tests on SQLite and on a throw-away PostgreSQL, and the end-to-end
 // journeys. Every step runs; the summary says which failed.
-import { ensureDependencies, ensureChromium, ensurePostgres, startThrowawayPostgres, run, buildAll } from './lib.mjs';
+import { ensureDependencies, ensureChromium, ensureEmojiFont, ensurePostgres, startThrowawayPostgres, run, buildAll } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureEmojiFont();
 // TEST_POSTGRES_URL names a server to use instead of starting one.
 let postgres = process.env.TEST_POSTGRES_URL ? { url: process.env.TEST_POSTGRES_URL, stop() {} } : null;
 if (!postgres) {
