@@ -160,6 +160,7 @@ test('置顶 puts a session first; 消息免打扰 shows a grey dot instead of i
   await rows.filter({ hasText: '乙' }).click();
   await page.getByTestId('chat-menu').click();
   await page.getByTestId('chat-menu-pin').click();
+  await expect(page.getByText('已置顶')).toBeVisible();
   await page.goBack();
   await expect.poll(() => topRoute(page)).toBe('pages/tabBar/information/index');
   await expect(rows.first()).toContainText('乙');
@@ -170,6 +171,7 @@ test('置顶 puts a session first; 消息免打扰 shows a grey dot instead of i
   await page.getByTestId('chat-menu').click();
   await expect(page.getByTestId('chat-menu-mute')).toHaveText('消息免打扰');
   await page.getByTestId('chat-menu-mute').click();
+  await expect(page.getByText('已开启消息免打扰')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('unread-dot')).toHaveCount(0);
   await sendText(server, c, fromC, '免打扰时的消息');
