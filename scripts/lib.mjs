@@ -77,7 +77,7 @@ export function ensureChromium() {
   if (isRoot && which('apt-get')) {
     console.log('Installing Chromium and CJK fonts from the system packages…');
     runOrExit('apt-get', ['update', '-qq']);
-    runOrExit('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    runOrExit('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
     chromium = findChromium();
   }
   if (!chromium) {
@@ -85,6 +85,21 @@ export function ensureChromium() {
     process.exit(1);
   }
   return chromium;
+}
+
+/**
+ * The colour emoji font the journeys draw the chat's emoji with (Debian's package), installed
+ * like the CJK fonts when it is missing and we are root; without it emoji show as outlines.
+ */
+export function ensureEmojiFont() {
+  if (spawnSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-color-emoji'], { encoding: 'utf8' }).stdout?.includes('install ok installed')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing the colour emoji font from the system packages…');
+    runOrExit('apt-get', ['update', '-qq']);
+    runOrExit('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.warn('The chat journeys want a colour emoji font (Debian/Ubuntu: `sudo apt-get install fonts-noto-color-emoji`).');
 }
 
 export function buildAll({ development }) {
@@ -290,6 +305,10 @@ osd_pool_default_pgp_num = 8
 osd_pool_default_pg_autoscale_mode = off
 mon_max_pg_per_osd = 1000
 osd_crush_chooseleaf_type = 0
+# The OSD's own placement commands at start can reach the monitor before it knows the cluster
+# (refused as 'wrong fsid', and the OSD exits): the OSD is placed in the CRUSH map beforehand.
+osd_crush_update_on_start = false
+osd_class_update_on_start = false
 osd_objectstore = memstore
 memstore_device_bytes = 1073741824
 run_dir = ${dir}/run
@@ -331,6 +350,9 @@ rgw_frontends = beast endpoint=127.0.0.1:${rgwPort}
     ceph('ceph-mon', ['--mkfs', '-i', 'a', '--monmap', path.join(dir, 'monmap')]);
     daemon('ceph-mon', ['-i', 'a']);
     const osd = ceph('ceph', ['--connect-timeout', '30', 'osd', 'create']).trim();
+    ceph('ceph', ['osd', 'crush', 'add-bucket', 'localhost', 'host']);
+    ceph('ceph', ['osd', 'crush', 'move', 'localhost', 'root=default']);
+    ceph('ceph', ['osd', 'crush', 'add', `osd.${osd}`, '1.0', 'host=localhost']);
     fs.mkdirSync(path.join(dir, 'osd', osd));
     ceph('ceph-osd', ['-i', osd, '--mkfs']);
     daemon('ceph-osd', ['-i', osd]);
