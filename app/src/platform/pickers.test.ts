@@ -25,8 +25,16 @@ const tap = async (selector: string) => {
 const shownTexts = () =>
   [...document.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent));
 
-afterEach(() => {
+afterEach(async () => {
   resetNavigation();
+  // A settled sheet unmounts after its leave animation; let it go before the next test (or the
+  // end of the file, which tears the document down under a sheet still unmounting).
+  await vi.waitFor(
+    () => {
+      if (document.body.childElementCount > 0) throw new Error('a sheet is still mounted');
+    },
+    { timeout: 5_000 },
+  );
   document.body.innerHTML = '';
 });
 
