@@ -1,4 +1,7 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { refuseBlockedWords } from '../moderation/words.js';
+import { refuseBlocked } from '../moderation/blocks.js';
+import { commentsFilter, hiddenSetsOf } from '../moderation/visibility.js';
 import type { RecordPageOf, RequestType } from '@quorlex/contract';
 import type { Database } from '../db/schema.js';
 import { families } from '@quorlex/contract';
@@ -53,8 +56,10 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
       : eb.and([eb('comments.parent_id', '=', parentId), eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 1)]);
   const direction = parentId == null ? 'desc' : 'asc';
   const offset = offsetOf(body);
+  const hidden = commentsFilter(viewer, await hiddenSetsOf(db, viewer));
   const rows = await commentRows(db)
     .where(match)
+    .where(hidden ?? sql<SqlBool>`1 = 1`)
     .orderBy('comments.created_at', direction)
     .orderBy('comments.id', direction)
     .limit(body.limit)
@@ -69,6 +74,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
   checkText(body.content, '评论内容');
   const content = clipMarks(body.content);
   if (lengthOf(content) > MAX_COMMENT_LENGTH) throw new Refusal(`评论内容不能超过${MAX_COMMENT_LENGTH}字`, 400);
+  await refuseBlockedWords(db, content);
   const postId = parseId(body.messageId);
   if (postId == null) throw new Refusal(POST_GONE, 404);
   const reply = body.interactionType === 1;
@@ -82,6 +88,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
     await lockRow(trx, ctx.dialect, 'posts', postId);
     const post = await findVisiblePost(trx, postId, viewer);
     if (!post || post.status !== 1) throw new Refusal(POST_GONE, 404);
+    await refuseBlocked(trx, viewer, post.user_id);
 
     let toUserId: number | null = null;
     if (reply) {
@@ -106,6 +113,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
       const inThread = remark.id === parent.id || (remark.interaction_type === 1 && remark.parent_id === parent.id);
       if (!inThread) throw new Refusal('回复的对象不在这条评论下', 400);
       toUserId = remark.user_id;
+      await refuseBlocked(trx, viewer, toUserId);
     }
 
     const row = await trx

@@ -1,6 +1,7 @@
 import { addCommentCounts, addFeedOrder } from './feed-order.js';
 import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
 import { searchTiersMigration } from '../search/migration.js';
+import { moderationMigration } from '../moderation/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 
 /**
@@ -440,6 +441,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
+      '2027-01-02-moderation': moderationMigration(this.dialect),
     };
   }
 }

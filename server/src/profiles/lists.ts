@@ -2,6 +2,7 @@ import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
 import { ACCOUNT_GONE } from './profile.js';
+import { blockedEitherWay } from '../moderation/visibility.js';
 
 export interface Page {
   current: number;
@@ -34,6 +35,8 @@ export async function postsOf(db: Db, owner: number, type: PostListType, viewer:
   if (!user) throw new Refusal(ACCOUNT_GONE, 404);
   let rows;
   let total: number;
+  // Someone on either side of a block sees none of the other's works.
+  if (type === 1 && viewer != null && viewer !== owner && (await blockedEitherWay(db, viewer, owner))) return { list: [], hasNextPage: false, total: 0 };
   if (type === 1) {
     rows = await publishedPosts(db)
       .select(POST_COLUMNS)

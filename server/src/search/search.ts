@@ -1,6 +1,8 @@
 import type { Db } from '../db/connection.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
 import { prepareSearch, searchPostIds, searchUserIds } from './index.js';
+import { hiddenSetsOf, postsFilter } from '../moderation/visibility.js';
+import type { Expression, SqlBool } from 'kysely';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -19,6 +21,8 @@ export interface Page {
 /** Posts matching the keyword (title, text, topics), best match first, then newest. */
 export async function searchPosts(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null) {
   await prepareSearch(db, dialect);
+  const filter = postsFilter(viewer, await hiddenSetsOf(db, viewer));
+  if (filter) return filteredSearch(db, dialect, keyword, page, viewer, filter);
   const { ids, total } = await searchPostIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit + 1);
   const shown = ids.slice(0, page.limit);
   if (shown.length === 0) return { list: [] as Dynamic[], hasNextPage: false, total };
@@ -26,6 +30,41 @@ export async function searchPosts(db: Db, dialect: Dialect, keyword: string, pag
   const byId = new Map(rows.map((r) => [r.id, r]));
   const ordered = shown.map((id) => byId.get(id)).filter((r) => r !== undefined);
   return { list: await toDynamics(db, ordered, viewer), hasNextPage: ids.length > page.limit, total };
+}
+
+/**
+ * Search for a viewer who hides some posts: matches are read from the first one in growing
+ * windows and the hidden ones dropped, so that pages follow each other without gaps or repeats.
+ */
+async function filteredSearch(db: Db, dialect: Dialect, keyword: string, page: Page, viewer: number | null, filter: Expression<SqlBool>) {
+  const want = page.current * page.limit + 1;
+  let window = want * 2;
+  let visible: number[] = [];
+  let total = 0;
+  let seen = 0;
+  for (;;) {
+    const found = await searchPostIds(db, dialect, keyword, 0, window);
+    total = found.total;
+    seen = found.ids.length;
+    if (seen === 0) break;
+    const kept = new Set<number>();
+    for (let i = 0; i < found.ids.length; i += 500) {
+      const part = found.ids.slice(i, i + 500);
+      for (const r of await publishedPosts(db).select('posts.id').where('posts.id', 'in', part).where(filter).execute()) kept.add(r.id);
+    }
+    visible = found.ids.filter((id) => kept.has(id));
+    if (visible.length >= want || seen < window) break;
+    window *= 2;
+  }
+  const exhausted = seen < window;
+  const shown = visible.slice((page.current - 1) * page.limit, page.current * page.limit);
+  const hiddenSeen = seen - visible.length;
+  const count = exhausted ? visible.length : Math.max(visible.length, total - hiddenSeen);
+  if (shown.length === 0) return { list: [] as Dynamic[], hasNextPage: false, total: count };
+  const rows = await publishedPosts(db).select(POST_COLUMNS).where('posts.id', 'in', shown).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = shown.map((id) => byId.get(id)).filter((r) => r !== undefined);
+  return { list: await toDynamics(db, ordered, viewer), hasNextPage: visible.length > page.current * page.limit, total: count };
 }
 
 /** Accounts whose nickname matches the keyword, with whether the caller follows them. */
