@@ -17,6 +17,27 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // Imports run one way: screens use the shared layers, never the reverse, and only the app's
+    // start reads the table of screens.
+    files: ['app/src/{api,boot,components,composables,data,live,platform,store,styles,types,utils}/**/*.{ts,vue}', 'app/src/pages.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/pages/*', '**/pages/*'], message: 'Screens live above the shared layers; move what both need out of pages/.' },
+            { group: ['@/screens', '**/screens'], message: 'Only main.ts reads the table of screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/pages/**/*.{ts,vue}', 'app/src/App.vue'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/screens', '**/screens'], message: 'Only main.ts reads the table of screens.' }] }] },
+  },
+  {
     files: ['server/**/*.ts', 'contract/**/*.{ts,mjs}', 'e2e/**/*.ts', 'scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: { ...globals.node } },
   },

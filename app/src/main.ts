@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { routes, HOME } from './pages';
+import { HOME } from './pages';
+import { routes } from './screens';
 import { registerRoutes, startNavigation } from '@/platform/navigation';
 import { registerAppShellWorker, watchNetwork } from '@/platform/network';
 import { startLive } from '@/live';

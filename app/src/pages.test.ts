@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_URL, TAB_PAGES, routeUrl } from './pages';
+import { HOME_URL, TAB_PAGES, routeTable, routeUrl } from './pages';
 
 describe('routeUrl', () => {
   it('builds addresses with their options encoded once, leaving out the unset ones', () => {
@@ -35,4 +35,22 @@ it('lists the tab pages in tab bar order, 消息 and 我的 behind sign-in', () 
     ['消息', true],
     ['我的', true],
   ]);
+});
+
+describe('the deep links written outside the app', () => {
+  it('open the route of the same name with its one option', async () => {
+    const { deepLinkAddress } = await import('@quorlex/contract/deepLinks');
+    expect(deepLinkAddress('home')).toBe(`/#${HOME_URL}`);
+    expect(deepLinkAddress('dynamicsInfo', 7)).toBe(`/#${routeUrl('dynamicsInfo', { dyId: 7 })}`);
+    expect(deepLinkAddress('topicInfoView', 8)).toBe(`/#${routeUrl('topicInfoView', { topicId: 8 })}`);
+    expect(deepLinkAddress('userInfo', 9)).toBe(`/#${routeUrl('userInfo', { subjectId: 9 })}`);
+  });
+});
+
+it('finds every screen at its route path under pages/', () => {
+  const files = Object.keys(import.meta.glob('./pages/**/*.vue'));
+  const missing = Object.values(routeTable)
+    .map((r) => `./${r.route}.vue`)
+    .filter((f) => !files.includes(f));
+  expect(missing).toEqual([]);
 });

@@ -1,12 +1,13 @@
+import { deepLinks } from '@quorlex/contract/deepLinks';
 import type { RouteDef } from '@/platform/navigation';
 import { buildUrl } from '@/platform/url';
 import type { Id } from '@/types';
 
 /**
- * Every route of the app, in registration order, with its title, presentation and page
- * component (loaded when first opened, so the first screen carries only what it needs), and
- * the query options it takes. Screens name routes by key and build addresses with `routeUrl`.
- * One line per route.
+ * Every route of the app by name, in registration order, with its path, title, presentation
+ * and the query options it takes. Screens name routes by key and build addresses with
+ * `routeUrl`. The screens themselves are in `screens.ts`, which only the app's start reads, so
+ * importing this table loads no screen. One line per route.
  */
 
 type QueryValue = Id | null | undefined;
@@ -14,7 +15,7 @@ type Query = Record<string, QueryValue>;
 /** Declares the query options of a route for `routeUrl`; only its type matters. */
 const query = <Q extends Query>(): Q | undefined => undefined;
 
-interface Entry extends RouteDef {
+export interface RouteEntry extends Omit<RouteDef, 'component'> {
   query?: Query;
   /** A tab that asks for sign-in before it is shown. */
   signIn?: boolean;
@@ -22,12 +23,11 @@ interface Entry extends RouteDef {
 
 const table = {
   home: {
-    route: 'pages/tabBar/home/index',
+    route: deepLinks.home.route,
     title: '首页',
     tab: 0,
     animation: 'fade-in',
     bounce: false,
-    component: () => import('@/pages/tabBar/home/index.vue'),
   },
   academy: {
     route: 'pages/tabBar/academy/index',
@@ -35,7 +35,6 @@ const table = {
     tab: 1,
     animation: 'fade-in',
     bounce: false,
-    component: () => import('@/pages/tabBar/academy/index.vue'),
   },
   information: {
     route: 'pages/tabBar/information/index',
@@ -44,7 +43,6 @@ const table = {
     animation: 'fade-in',
     bounce: false,
     signIn: true,
-    component: () => import('@/pages/tabBar/information/index.vue'),
   },
   mine: {
     route: 'pages/tabBar/mine/index',
@@ -53,75 +51,63 @@ const table = {
     animation: 'fade-in',
     bounce: false,
     signIn: true,
-    component: () => import('@/pages/tabBar/mine/index.vue'),
   },
-  searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索', component: () => import('@/pages/tabBar/home/search/searchInfo.vue') },
-  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>(), component: () => import('@/pages/login/login.vue') },
-  logOff: { route: 'pages/login/logOff', title: '账号注销', component: () => import('@/pages/login/logOff.vue') },
+  searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索' },
+  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>() },
+  logOff: { route: 'pages/login/logOff', title: '账号注销' },
   bindAccount: {
     route: 'pages/login/bindAccount',
     title: '账号绑定',
     query: query<{ bingType: 1 | 2 }>(),
-    component: () => import('@/pages/login/bindAccount.vue'),
   },
   userInfo: {
-    route: 'pages/pageInfo/user/userInfo',
+    route: deepLinks.userInfo.route,
     title: '用户主页',
     query: query<{ subjectId: Id; idType?: string }>(),
-    component: () => import('@/pages/pageInfo/user/userInfo.vue'),
   },
   attention: {
     route: 'pages/pageInfo/user/attention',
     title: '关注与粉丝',
     query: query<{ type: Id; id: Id; idType?: string }>(),
-    component: () => import('@/pages/pageInfo/user/attention.vue'),
   },
-  setList: { route: 'pages/tabBar/mine/set/setList', title: '设置', component: () => import('@/pages/tabBar/mine/set/setList.vue') },
+  setList: { route: 'pages/tabBar/mine/set/setList', title: '设置' },
   editIndex: {
     route: 'pages/tabBar/mine/set/editInformation/editIndex',
     title: '编辑资料',
     bounce: false,
-    component: () => import('@/pages/tabBar/mine/set/editInformation/editIndex.vue'),
   },
   editInputView: {
     route: 'pages/tabBar/mine/set/editInformation/editInputView',
     title: '编辑资料-输入页面',
     query: query<{ setType: 'nickname' | 'introduction'; title?: string }>(),
-    component: () => import('@/pages/tabBar/mine/set/editInformation/editInputView.vue'),
   },
   editSchool: {
     route: 'pages/tabBar/mine/set/editInformation/editSchool',
     title: '编辑学校',
     query: query<{ school?: string; time?: string }>(),
-    component: () => import('@/pages/tabBar/mine/set/editInformation/editSchool.vue'),
   },
   searchInputView: {
     route: 'pages/tabBar/mine/set/editInformation/searchInputView',
     title: '搜索学校',
     query: query<{ school?: string; time?: string }>(),
-    component: () => import('@/pages/tabBar/mine/set/editInformation/searchInputView.vue'),
   },
   editOccupation: {
     route: 'pages/tabBar/mine/set/editInformation/editOccupation',
     title: '编辑职业',
-    component: () => import('@/pages/tabBar/mine/set/editInformation/editOccupation.vue'),
   },
   accountSecurity: {
     route: 'pages/tabBar/mine/set/account/account_security',
     title: '账号安全设置',
-    component: () => import('@/pages/tabBar/mine/set/account/account_security.vue'),
   },
   privacySettings: {
     route: 'pages/tabBar/mine/set/privacy/privacySettings',
     title: '隐私设置',
-    component: () => import('@/pages/tabBar/mine/set/privacy/privacySettings.vue'),
   },
   channelEdit: {
     route: 'pages/tabBar/home/channel/channelEdit',
     title: '频道设置',
     animation: 'slide-in-right',
     bounce: false,
-    component: () => import('@/pages/tabBar/home/channel/channelEdit.vue'),
   },
   dynamicIndx: {
     route: 'pages/pageInfo/publish/dynamicIndx',
@@ -129,7 +115,6 @@ const table = {
     animation: 'fade-in',
     bounce: false,
     query: query<{ editId?: Id }>(),
-    component: () => import('@/pages/pageInfo/publish/dynamicIndx.vue'),
   },
   dynamicIndexIos: {
     route: 'pages/pageInfo/publish/dynamicIndexIos',
@@ -137,66 +122,56 @@ const table = {
     animation: 'fade-in',
     bounce: false,
     query: query<{ editId?: Id }>(),
-    component: () => import('@/pages/pageInfo/publish/dynamicIndexIos.vue'),
   },
   articleIndex: {
     route: 'pages/pageInfo/publish/articleIndex',
     title: '发布文章',
     animation: 'fade-in',
     bounce: false,
-    component: () => import('@/pages/pageInfo/publish/articleIndex.vue'),
   },
   collegeMajorsSearch: {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch',
     title: '院校搜索',
     query: query<{ schoolType: number; queryType?: number }>(),
-    component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsSearch.vue'),
   },
   collegeMajorsClassify: {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify',
     title: '院校类别详情',
     query: query<{ queryType: number; schoolType: number }>(),
-    component: () => import('@/pages/pageInfo/collegeMajors/collegeMajorsClassify.vue'),
   },
   chatRoom: {
     route: 'pages/pageInfo/information/chatRoom',
     title: '聊天室',
     query: query<{ id: Id }>(),
-    component: () => import('@/pages/pageInfo/information/chatRoom.vue'),
   },
   commentManage: {
     route: 'pages/pageInfo/information/commentManage',
     title: '消息管理',
     query: query<{ pageType: Id }>(),
-    component: () => import('@/pages/pageInfo/information/commentManage.vue'),
   },
   webUrlView: {
     route: 'pages/pageInfo/preview/webUrlView',
     title: '原文链接',
     platformBar: true,
     query: query<{ url: string; title?: string }>(),
-    component: () => import('@/pages/pageInfo/preview/webUrlView.vue'),
   },
   topicInfoView: {
-    route: 'pages/pageInfo/preview/topicInfoView',
+    route: deepLinks.topicInfoView.route,
     title: '话题详情',
     query: query<{ topicId: Id }>(),
-    component: () => import('@/pages/pageInfo/preview/topicInfoView.vue'),
   },
   dynamicsInfo: {
-    route: 'pages/pageInfo/preview/dynamicsInfo',
+    route: deepLinks.dynamicsInfo.route,
     title: '动态详情',
     query: query<{ dyId: Id; scrollCommentId?: Id }>(),
-    component: () => import('@/pages/pageInfo/preview/dynamicsInfo.vue'),
   },
   dynamicDraft: {
     route: 'pages/pageInfo/publish/draft/dynamicDraft',
     title: '草稿箱',
-    component: () => import('@/pages/pageInfo/publish/draft/dynamicDraft.vue'),
   },
-  aboutUs: { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们', component: () => import('@/pages/tabBar/mine/set/us/aboutUs.vue') },
-  aboutQrx: { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex', component: () => import('@/pages/tabBar/mine/set/us/aboutQrx.vue') },
-} as const satisfies Record<string, Entry>;
+  aboutUs: { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们' },
+  aboutQrx: { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex' },
+} as const satisfies Record<string, RouteEntry>;
 
 type Table = typeof table;
 export type RouteName = keyof Table;
@@ -204,7 +179,8 @@ export type RouteName = keyof Table;
 export type RouteQuery<N extends RouteName> = Table[N] extends { query: infer Q } ? Exclude<Q, undefined> : Record<string, never>;
 type QueryArgs<N extends RouteName> = Record<string, never> extends RouteQuery<N> ? [query?: RouteQuery<N>] : [query: RouteQuery<N>];
 
-export const routes: RouteDef[] = Object.values(table);
+/** The routes by name; `screens.ts` adds each one's page component. */
+export const routeTable: Readonly<Record<RouteName, RouteEntry>> = table;
 
 /** The route path of a page, "pages/…" (as the navigation stack and `currentPages()` name it). */
 export function routePath(name: RouteName): string {
@@ -232,7 +208,7 @@ export interface TabPage {
 
 /** The tab pages in tab bar order. */
 export const TAB_PAGES: TabPage[] = (Object.keys(table) as RouteName[])
-  .map((name) => ({ name, def: table[name] as Entry }))
+  .map((name) => ({ name, def: table[name] as RouteEntry }))
   .filter(({ def }) => def.tab !== undefined)
   .sort((a, b) => (a.def.tab ?? 0) - (b.def.tab ?? 0))
   .map(({ name, def }) => ({ name, route: def.route, url: `/${def.route}`, text: def.title, signIn: def.signIn === true }));

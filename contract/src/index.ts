@@ -28,6 +28,7 @@ import * as block from './ops/block.js';
 export * from './schema.js';
 export * from './operation.js';
 export * from './catalogue.js';
+export * from './deepLinks.js';
 export * from './records/post.js';
 export * from './records/user.js';
 export * from './records/comment.js';

@@ -58,6 +58,14 @@ export function PageQueryFields(maxLimit = 50) {
   };
 }
 
+/**
+ * The optional cursor of a list paged in index order: the `cursor` of the answer to the page
+ * before, sent with the next page so that it starts where that one ended.
+ */
+export function CursorField() {
+  return { cursor: Type.Optional(Text(64, { description: "the cursor of the previous page's answer; the page then starts after it" })) };
+}
+
 export const PageQuery = Type.Object(PageQueryFields());
 export type PageQuery = Static<typeof PageQuery>;
 
@@ -67,6 +75,7 @@ export function ListPage<T extends TSchema>(item: T) {
     list: Type.Array(item),
     hasNextPage: Type.Boolean(),
     total: Type.Integer({ minimum: 0 }),
+    cursor: Type.Optional(Type.String({ description: 'send with the next page to continue after this one' })),
   });
 }
 
@@ -76,6 +85,7 @@ export function RecordPage<T extends TSchema>(item: T) {
     records: Type.Array(item),
     pages: Type.Integer({ minimum: 0 }),
     total: Type.Integer({ minimum: 0 }),
+    cursor: Type.Optional(Type.String({ description: 'send with the next page to continue after this one' })),
   });
 }
 
@@ -83,12 +93,14 @@ export interface ListPageOf<T> {
   list: T[];
   hasNextPage: boolean;
   total: number;
+  cursor?: string;
 }
 
 export interface RecordPageOf<T> {
   records: T[];
   pages: number;
   total: number;
+  cursor?: string;
 }
 
 /** The body of every answer with HTTP status 200. */

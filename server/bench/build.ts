@@ -8,7 +8,7 @@ import {
   dropFeedTriggers,
   recountCommentCounts,
   recountFeeds,
-} from '../src/db/feed-order.js';
+} from '../src/db/feedOrder.js';
 import { analyze } from '../src/db/connection.js';
 import { seedSteps } from '../src/seed/index.js';
 import { refreshSearchIndex } from '../src/search/index.js';

@@ -26,7 +26,7 @@ if (sizes.length === 0) sizes.push(10_000, 1_000_000);
 const postgres = process.env.DATABASE_URL?.replace(/\/+$/, '') ?? '';
 // Building the search index of every post takes minutes at a million (it is built row by row,
 // as posts arrive); above this size search is left out, and with it the index, so no
-// background indexing runs under the other measurements. bench/profiles-search.ts measures
+// background indexing runs under the other measurements. bench/profilesSearch.ts measures
 // search on large databases.
 const searchUpTo = Number(process.env.BENCH_SEARCH_UP_TO ?? 100_000);
 

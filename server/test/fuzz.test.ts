@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, type Operation } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 
 /**
  * Malformed requests to every operation: wrong types, numbers that are not finite or not whole,

@@ -6,7 +6,7 @@ import net, { type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 import { loadSettings, productionProblems } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { seedIfEmpty, seedSteps } from '../src/seed/index.js';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 import { InProcessPush } from '../src/live/push.js';
 import { CLOSE_LOST_LOGIN, LIVE_PATH } from '../src/live/socket.js';
 

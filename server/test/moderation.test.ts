@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { makePost } from './posts-fixtures.js';
+import { makePost } from './postsFixtures.js';
 import { addOperator } from '../src/moderation/operators.js';
 
 let t: TestApp;

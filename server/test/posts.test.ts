@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { countRows, makePost, postCounters } from './posts-fixtures.js';
+import { countRows, makePost, postCounters } from './postsFixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { loadSettings } from '../src/settings.js';
 import { seedDemoUsers } from '../src/seed/users.js';
 import { seedPosts } from '../src/seed/posts.js';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { countRows, makePost } from './posts-fixtures.js';
+import { countRows, makePost } from './postsFixtures.js';
 
 let t: TestApp;
 beforeEach(async () => {

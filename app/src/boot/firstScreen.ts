@@ -1,4 +1,5 @@
 import { catalogue } from '@quorlex/contract/catalogue';
+import { deepLinks } from '@quorlex/contract/deepLinks';
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { parseUrl } from '@/platform/url';
@@ -11,8 +12,9 @@ import { describeCall, sendEarly, type EarlyMethod } from './early';
  * the same calls (the journeys check that nothing goes out twice).
  */
 
-export const HOME_ROUTE = 'pages/tabBar/home/index';
-export const POST_ROUTE = 'pages/pageInfo/preview/dynamicsInfo';
+export const HOME_ROUTE = deepLinks.home.route;
+export const POST_ROUTE = deepLinks.dynamicsInfo.route;
+const POST_KEY = deepLinks.dynamicsInfo.key;
 /** Cards per page of a home feed. */
 export const FEED_PAGE_SIZE = 15;
 /** First-level comments per page under a post. */
@@ -38,10 +40,11 @@ export function startFirstScreen(address: string): void {
     void send('findHomePageList', { current: 1, limit: FEED_PAGE_SIZE, type: HOME_CHANNEL }).catch(() => undefined);
     return;
   }
-  if (route === POST_ROUTE && query.dyId) {
+  const postId = query[POST_KEY];
+  if (route === POST_ROUTE && postId) {
     // The page's code comes at the same time instead of after the main bundle has run.
-    send('findMessageById', { id: query.dyId }).then(warmFirstPicture, () => undefined);
-    void send('findCommentPageList', { current: 1, limit: COMMENT_PAGE_SIZE, messageId: query.dyId, type: 0 }).catch(() => undefined);
+    send('findMessageById', { id: postId }).then(warmFirstPicture, () => undefined);
+    void send('findCommentPageList', { current: 1, limit: COMMENT_PAGE_SIZE, messageId: postId, type: 0 }).catch(() => undefined);
     void import('@/pages/pageInfo/preview/dynamicsInfo.vue').catch(() => undefined);
   }
 }

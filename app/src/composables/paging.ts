@@ -30,3 +30,34 @@ export function appendPage<T>(list: T[], page: T[], keyOf: (record: T) => unknow
   const seen = new Set(list.map((r) => String(keyOf(r))));
   return [...list, ...page.filter((r) => !seen.has(String(keyOf(r))))];
 }
+
+/**
+ * The cursor of the last page answered, for the request of the page right after it: the server
+ * then starts that page where the last one ended instead of counting rows from the top. A
+ * request that starts elsewhere (page 1, a reload) goes by number alone.
+ */
+export interface CursorBook {
+  /** The cursor to send with page `current` of `limit` rows, if it continues the last answer. */
+  cursorFor(current: number, limit: number): string | undefined;
+  /** Notes the answer to page `current` of `limit` rows and the cursor it carried. */
+  keep(current: number, limit: number, cursor: string | undefined): void;
+  clear(): void;
+}
+
+export function createCursorBook(): CursorBook {
+  let end = -1;
+  let last: string | undefined;
+  return {
+    cursorFor(current, limit) {
+      return current > 1 && last !== undefined && (current - 1) * limit === end ? last : undefined;
+    },
+    keep(current, limit, cursor) {
+      end = current * limit;
+      last = typeof cursor === 'string' && cursor !== '' ? cursor : undefined;
+    },
+    clear() {
+      end = -1;
+      last = undefined;
+    },
+  };
+}

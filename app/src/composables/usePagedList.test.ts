@@ -107,3 +107,27 @@ describe('usePagedList', () => {
     expect(p.list.value).toEqual([{ id: 1 }]);
   });
 });
+
+describe('usePagedList with a server that pages by cursor', () => {
+  it('continues each page after the last row answered, also after a reload of everything shown', async () => {
+    // Rows newest first; a row added at the head between two pages must not shift the next one.
+    let rows = Array.from({ length: 30 }, (_, i) => ({ id: 30 - i }));
+    const asked: Array<{ current: number; limit: number; cursor?: string }> = [];
+    const fetch = async (page: { current: number; limit: number; cursor?: string }) => {
+      asked.push(page);
+      const start = page.cursor === undefined ? (page.current - 1) * page.limit : rows.findIndex((r) => r.id === Number(page.cursor)) + 1;
+      const records = rows.slice(start, start + page.limit);
+      return { records, total: rows.length, pages: Math.ceil(rows.length / page.limit), cursor: records.length ? String(records.at(-1)!.id) : undefined };
+    };
+    const p = usePagedList<Row>({ pageSize: 10, fetch, keyOf: (r) => r.id });
+    await p.reload();
+    rows = [{ id: 31 }, ...rows];
+    await p.loadMore();
+    expect(asked.at(-1)).toEqual({ current: 2, limit: 10, cursor: '21' });
+    expect(p.list.value.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => 30 - i));
+    await p.reload();
+    expect(asked.at(-1)).toEqual({ current: 1, limit: 20 });
+    await p.loadMore();
+    expect(asked.at(-1)).toEqual({ current: 3, limit: 10, cursor: '12' });
+  });
+});

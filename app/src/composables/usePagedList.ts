@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { appendPage, hasMoreAfter, pagesFilled, reloadQuery } from './paging';
+import { appendPage, createCursorBook, hasMoreAfter, pagesFilled, reloadQuery } from './paging';
 import { useLatest } from './useLatest';
 
 /** One page as the server answers it; null for a refusal with nothing to show. */
@@ -8,11 +8,14 @@ export interface PageAnswer<T> {
   /** The server's page count, when it gives one. */
   pages?: number;
   total?: number;
+  /** Where the next page starts, when the server pages by cursor. */
+  cursor?: string;
 }
 
 export interface PagedListOptions<T> {
   pageSize: number;
-  fetch(page: { current: number; limit: number }): Promise<PageAnswer<T>>;
+  /** `cursor`: the last answer's, when this page follows it (send it with the request). */
+  fetch(page: { current: number; limit: number; cursor?: string }): Promise<PageAnswer<T>>;
   /** Names a record, so that a page shifted by new records does not show one twice. */
   keyOf(record: T): string | number;
   /** The text shown for a page that did not come (the error thrown, or a refusal's message). */
@@ -68,6 +71,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let reloading = 0;
   let lastFailed: 'reload' | 'more' | null = null;
   const failureText = opts.failureText ?? defaultFailureText;
+  const cursors = createCursorBook();
 
   async function reload(limit?: number, accept?: (records: T[]) => boolean): Promise<boolean> {
     const mine = latest.take();
@@ -78,6 +82,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
       if (!mine()) return false;
       const records = Array.isArray(page.records) ? page.records : [];
       if (accept && !accept(records)) return false;
+      cursors.keep(1, size, page.cursor);
       list.value = records;
       current.value = pagesFilled(records.length, opts.pageSize);
       hasMore.value = hasMoreAfter(records.length, size, 1, page.pages);
@@ -102,9 +107,11 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     const pageNo = current.value + 1;
     loadingMore.value = true;
     try {
-      const page = await opts.fetch({ current: pageNo, limit: opts.pageSize });
+      const cursor = cursors.cursorFor(pageNo, opts.pageSize);
+      const page = await opts.fetch(cursor === undefined ? { current: pageNo, limit: opts.pageSize } : { current: pageNo, limit: opts.pageSize, cursor });
       if (!mine()) return false;
       const records = Array.isArray(page.records) ? page.records : [];
+      cursors.keep(pageNo, opts.pageSize, page.cursor);
       list.value = appendPage(list.value, records, opts.keyOf);
       current.value = pageNo;
       hasMore.value = hasMoreAfter(records.length, opts.pageSize, pageNo, page.pages);

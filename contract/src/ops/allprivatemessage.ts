@@ -2,13 +2,13 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Id, Int, OneOf, OptionalId, PageQueryFields, RecordPage, Text } from '../schema.js';
+import { Id, Int, OneOf, OptionalId, PageQueryFields, RecordPage, Text, CursorField } from '../schema.js';
 import { ChatMessage, ChatSession, ChatSessionInfo } from '../records/messages.js';
 
 export const findSessionPageList = operation(c.findSessionPageList, {
   access: 'user',
   summary: "The caller's chat sessions, latest activity first",
-  request: Type.Object(PageQueryFields()),
+  request: Type.Object({ ...PageQueryFields(), ...CursorField() }),
   response: RecordPage(ChatSession),
 });
 
@@ -29,7 +29,7 @@ export const insertSession = operation(c.insertSession, {
 export const findChatPageList = operation(c.findChatPageList, {
   access: 'user',
   summary: "A page of the caller's session history, newest first; reading marks the session read",
-  request: Type.Object({ ...PageQueryFields(), id: Id }),
+  request: Type.Object({ ...PageQueryFields(), ...CursorField(), id: Id }),
   response: Type.Object({ extraData: ChatSessionInfo, page: RecordPage(ChatMessage) }),
 });
 

@@ -2,14 +2,14 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { ListPage, PageQueryFields, Text } from '../schema.js';
+import { ListPage, PageQueryFields, Text, CursorField } from '../schema.js';
 import { Dynamic } from '../records/post.js';
 import { UserResult } from '../records/profile.js';
 
 export const findHomePageList = operation(c.findHomePageList, {
   access: 'optional',
   summary: 'A page of a home feed: "推荐", "关注" (followed authors and the caller\'s own posts; empty signed out) or a channel by name',
-  request: Type.Object({ ...PageQueryFields(50), type: Text(50, { minLength: 1, description: 'the channel name' }) }),
+  request: Type.Object({ ...PageQueryFields(50), ...CursorField(), type: Text(50, { minLength: 1, description: 'the channel name' }) }),
   response: ListPage(Dynamic),
 });
 

@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Flag, Id, Int, OneOf, RecordPage, Text } from '../schema.js';
+import { Flag, Id, Int, OneOf, RecordPage, Text, CursorField } from '../schema.js';
 import { FollowEntry } from '../records/profile.js';
 
 export const followOrUnfollow = operation(c.followOrUnfollow, {
@@ -23,6 +23,7 @@ export const findFollowPageList = operation(c.findFollowPageList, {
     current: Type.Optional(Int({ minimum: 1, maximum: 1_000_000 })),
     content: Type.Optional(Int({ minimum: 1, maximum: 1_000_000, description: 'the page number, as older clients send it' })),
     limit: Int({ minimum: 1, maximum: 50 }),
+    ...CursorField(),
   }),
   response: RecordPage(FollowEntry),
 });

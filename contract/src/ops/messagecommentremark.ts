@@ -2,14 +2,20 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Id, OneOf, OptionalId, PageQueryFields, RecordPage, Text } from '../schema.js';
+import { Id, OneOf, OptionalId, PageQueryFields, RecordPage, Text, CursorField } from '../schema.js';
 import { Comment } from '../records/comment.js';
 
 export const findCommentPageList = operation(c.findCommentPageList, {
   access: 'optional',
   summary: "Type 0: a post's comments, newest first; type 1: the replies of a comment's thread, oldest first",
   // An expanded thread asks for all its replies in one page.
-  request: Type.Object({ ...PageQueryFields(1000), messageId: Type.Optional(OptionalId), type: OneOf([0, 1] as const), commentId: Type.Optional(OptionalId) }),
+  request: Type.Object({
+    ...PageQueryFields(1000),
+    ...CursorField(),
+    messageId: Type.Optional(OptionalId),
+    type: OneOf([0, 1] as const),
+    commentId: Type.Optional(OptionalId),
+  }),
   response: RecordPage(Comment),
 });
 

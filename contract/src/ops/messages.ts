@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Flag, Id, ListPage, OneOf, OptionalId, PageQueryFields, Text } from '../schema.js';
+import { Flag, Id, ListPage, OneOf, OptionalId, PageQueryFields, Text, CursorField } from '../schema.js';
 import { Dynamic } from '../records/post.js';
 import { TopicChoice } from '../records/topic.js';
 
@@ -17,7 +17,7 @@ export const findMessageByPage = operation(c.findMessageByPage, {
   access: 'optional',
   summary:
     "type 1: the published works of `id` (never drafts), newest first; 2 and 3: the posts the caller liked / collected, latest first (the caller's own only). Exact `total`",
-  request: Type.Object({ id: Id, idType: Type.Optional(Text(20)), ...PageQueryFields(50), type: OneOf([1, 2, 3] as const) }),
+  request: Type.Object({ id: Id, idType: Type.Optional(Text(20)), ...PageQueryFields(50), ...CursorField(), type: OneOf([1, 2, 3] as const) }),
   response: ListPage(Dynamic),
 });
 
@@ -45,6 +45,6 @@ export const deleteDrafts = operation(c.deleteDrafts, {
 export const findDraftsByPage = operation(c.findDraftsByPage, {
   access: 'user',
   summary: "The caller's drafts, newest first",
-  request: Type.Object(PageQueryFields(50)),
+  request: Type.Object({ ...PageQueryFields(50), ...CursorField() }),
   response: ListPage(Dynamic),
 });

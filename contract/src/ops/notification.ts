@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { NoBody, OneOf, PageQueryFields, RecordPage } from '../schema.js';
+import { NoBody, OneOf, PageQueryFields, RecordPage, CursorField } from '../schema.js';
 import { MessageCounts, NotificationItem } from '../records/messages.js';
 
 /** 0 likes, 1 collections, 2 comments and replies, 3 new followers. */
@@ -25,6 +25,6 @@ export const readMessage = operation(c.readMessage, {
 export const findNotificationPageList = operation(c.findNotificationPageList, {
   access: 'user',
   summary: "The caller's notifications of a type, newest first",
-  request: Type.Object({ ...PageQueryFields(), type: NotificationType }),
+  request: Type.Object({ ...PageQueryFields(), ...CursorField(), type: NotificationType }),
   response: RecordPage(NotificationItem),
 });

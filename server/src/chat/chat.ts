@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/envelope.js';
 import { checkText, clipMarks } from '../http/text.js';
 import { isOwnUpload } from '../files/ownUpload.js';
-import { offsetOf, recordPage, type PageQuery } from '../db/paging.js';
+import { cursorAfter, recordPage, startFilter, startOf, type Paged } from '../db/paging.js';
 import type { ChatMessage as ChatMessageRecord, ChatSession as ChatSessionRecord, ChatSessionInfo, RecordPageOf as RecordPage } from '@quorlex/contract';
 
 type Conn = Kysely<Database>;
@@ -80,8 +80,9 @@ async function threadOf(db: Conn, a: number, b: number, at: number): Promise<num
 }
 
 /** The caller's sessions, latest activity first, each with the last message the caller still sees. */
-export async function sessionPage(ctx: AppContext, caller: number, q: PageQuery): Promise<RecordPage<ChatSessionRecord>> {
+export async function sessionPage(ctx: AppContext, caller: number, q: Paged): Promise<RecordPage<ChatSessionRecord>> {
   const { db } = ctx;
+  const start = startOf(q, 2);
   const base = db.selectFrom('chat_sessions').where('chat_sessions.user_id', '=', caller).where('chat_sessions.hidden', '=', 0);
   const [countRow, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
@@ -97,10 +98,11 @@ export async function sessionPage(ctx: AppContext, caller: number, q: PageQuery)
         'users.nickname',
         'users.head_image',
       ])
+      .where(startFilter(start, ['chat_sessions.last_time', 'chat_sessions.id'], 'desc'))
       .orderBy('chat_sessions.last_time', 'desc')
       .orderBy('chat_sessions.id', 'desc')
       .limit(q.limit)
-      .offset(offsetOf(q))
+      .offset(start.offset)
       .execute(),
   ]);
   const records = await Promise.all(
@@ -122,7 +124,7 @@ export async function sessionPage(ctx: AppContext, caller: number, q: PageQuery)
       };
     }),
   );
-  return recordPage(records, Number(countRow?.n ?? 0), q);
+  return { ...recordPage(records, Number(countRow?.n ?? 0), q), ...cursorAfter(rows, (r) => [Number(r.last_time), r.id]) };
 }
 
 /** Takes the session off the caller's list (the other side keeps theirs); a new message brings it back. */
@@ -138,15 +140,17 @@ export async function hideSession(ctx: AppContext, caller: number, sessionId: nu
 }
 
 /** One page of the caller's history, newest first; reading it marks the session read. */
-export async function historyPage(ctx: AppContext, caller: number, sessionId: number, q: PageQuery): Promise<HistoryPage> {
+export async function historyPage(ctx: AppContext, caller: number, sessionId: number, q: Paged): Promise<HistoryPage> {
   const { db } = ctx;
+  const start = startOf(q, 1);
   const session = await ownSession(db, caller, sessionId);
   const peer = await db.selectFrom('users').select(['nickname', 'head_image']).where('id', '=', session.peer_id).executeTakeFirstOrThrow();
   const rows = await visibleMessages(db, caller, session.thread_id, session.cleared_before)
     .select(['id', 'sender_id', 'content_type', 'content', 'created_at'])
+    .where(startFilter(start, ['chat_messages.id'], 'desc'))
     .orderBy('id', 'desc')
     .limit(q.limit)
-    .offset(offsetOf(q))
+    .offset(start.offset)
     .execute();
   if (session.unread > 0) {
     await db.updateTable('chat_sessions').set({ unread: 0 }).where('id', '=', session.id).execute();
@@ -154,18 +158,21 @@ export async function historyPage(ctx: AppContext, caller: number, sessionId: nu
   }
   return {
     extraData: { id: session.id, receiverId: session.peer_id, receiverNickname: peer.nickname, receiverHeadImage: peer.head_image },
-    page: recordPage(
-      rows.map((r) => ({
-        id: r.id,
-        sessionListId: session.id,
-        senderId: r.sender_id,
-        createTime: Number(r.created_at),
-        contentType: r.content_type,
-        content: r.content,
-      })),
-      session.message_count,
-      q,
-    ),
+    page: {
+      ...recordPage(
+        rows.map((r) => ({
+          id: r.id,
+          sessionListId: session.id,
+          senderId: r.sender_id,
+          createTime: Number(r.created_at),
+          contentType: r.content_type,
+          content: r.content,
+        })),
+        session.message_count,
+        q,
+      ),
+      ...cursorAfter(rows, (r) => [r.id]),
+    },
   };
 }
 

@@ -10,7 +10,7 @@ import { Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
 import { checkText, clipMarks } from '../http/text.js';
 import { lockRow } from '../db/locks.js';
-import { offsetOf, recordPage } from '../db/paging.js';
+import { cursorAfter, recordPage, startFilter, startOf } from '../db/paging.js';
 import { findVisiblePost, POST_GONE } from '../posts/dynamic.js';
 import { notifyComment } from '../notifications/notify.js';
 import { commentRows, recountComments, toComments, type Comment } from './records.js';
@@ -55,18 +55,27 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
       ? eb.and([eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 0)])
       : eb.and([eb('comments.parent_id', '=', parentId), eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 1)]);
   const direction = parentId == null ? 'desc' : 'asc';
-  const offset = offsetOf(body);
-  const hidden = commentsFilter(viewer, await hiddenSetsOf(db, viewer));
-  const rows = await commentRows(db)
+  const start = startOf(body, 2);
+  // Ids from the index first, then the page's rows with their authors.
+  const keys = await db
+    .selectFrom('comments')
+    .select(['comments.id', 'comments.created_at'])
     .where(match)
-    .where(hidden ?? sql<SqlBool>`1 = 1`)
+    .where(commentsFilter(viewer, await hiddenSetsOf(db, viewer)) ?? sql<SqlBool>`1 = 1`)
+    .where(startFilter(start, COMMENT_ORDER, direction))
     .orderBy('comments.created_at', direction)
     .orderBy('comments.id', direction)
     .limit(body.limit)
-    .offset(offset)
+    .offset(start.offset)
     .execute();
-  return recordPage(await toComments(db, rows, viewer), total, body);
+  const ids = keys.map((k) => k.id);
+  const rows = ids.length === 0 ? [] : await commentRows(db).where('comments.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = ids.flatMap((id) => byId.get(id) ?? []);
+  return { ...recordPage(await toComments(db, ordered, viewer), total, body), ...cursorAfter(keys, (k) => [Number(k.created_at), k.id]) };
 }
+
+const COMMENT_ORDER = ['comments.created_at', 'comments.id'] as const;
 
 /** Writes a comment or a reply and answers it as the list shows it. */
 export async function addComment(ctx: AppContext, viewer: number, body: InsertBody): Promise<Comment> {

@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import { migrate } from './migrations.js';
-import { attachReadCache, ReadCache } from './read-cache.js';
+import { attachReadCache, ReadCache } from './readCache.js';
 
 export type Db = Kysely<Database>;
 

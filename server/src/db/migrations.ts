@@ -1,4 +1,4 @@
-import { addCommentCounts, addFeedOrder } from './feed-order.js';
+import { addCommentCounts, addFeedOrder } from './feedOrder.js';
 import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
 import { searchTiersMigration } from '../search/migration.js';
 import { moderationMigration } from '../moderation/migration.js';
@@ -441,6 +441,12 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
+      // The feeds leave out the posts of these few accounts while they walk an index of posts.
+      '2027-01-02-perf-hidden-authors': {
+        up: async (db) => {
+          await sql`CREATE INDEX users_hidden ON users (id) WHERE status <> 1`.execute(db);
+        },
+      },
       '2027-01-02-moderation': moderationMigration(this.dialect),
     };
   }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import { offsetOf, recordPage, type PageQuery } from '../db/paging.js';
+import { cursorAfter, recordPage, startFilter, startOf, type Paged } from '../db/paging.js';
 import type { NotificationItem, RecordPageOf as RecordPage } from '@quorlex/contract';
 import { clip, markdownToPlain } from '../posts/text.js';
 
@@ -26,8 +26,9 @@ function postTitle(title: string | null, content: string | null): string {
 }
 
 /** The caller's notifications of one type, newest first. */
-export async function notificationPage(ctx: AppContext, userId: number, type: NotificationType, q: PageQuery): Promise<RecordPage<NotificationItem>> {
+export async function notificationPage(ctx: AppContext, userId: number, type: NotificationType, q: Paged): Promise<RecordPage<NotificationItem>> {
   const { db } = ctx;
+  const start = startOf(q, 2);
   const kind = KIND_OF_TYPE[type];
   const base = db.selectFrom('notifications').where('notifications.user_id', '=', userId).where('notifications.kind', '=', kind);
   const [countRow, rows] = await Promise.all([
@@ -54,10 +55,11 @@ export async function notificationPage(ctx: AppContext, userId: number, type: No
         'comments.parent_id',
         'follows.follower_id as followed_by_me',
       ])
+      .where(startFilter(start, ['notifications.created_at', 'notifications.id'], 'desc'))
       .orderBy('notifications.created_at', 'desc')
       .orderBy('notifications.id', 'desc')
       .limit(q.limit)
-      .offset(offsetOf(q))
+      .offset(start.offset)
       .execute(),
   ]);
   const records = rows.map((r): NotificationItem => {
@@ -91,5 +93,5 @@ export async function notificationPage(ctx: AppContext, userId: number, type: No
     }
     return { ...common, id: r.id, headImage: r.head_image, nickname: r.nickname, userId: r.actor_id, title, messageId: r.post_id ?? 0 };
   });
-  return recordPage(records, Number(countRow?.n ?? 0), q);
+  return { ...recordPage(records, Number(countRow?.n ?? 0), q), ...cursorAfter(rows, (r) => [Number(r.created_at), r.id]) };
 }

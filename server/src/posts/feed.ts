@@ -1,8 +1,8 @@
 import type { ListPageOf, PinnedPost } from '@quorlex/contract';
 import type { Db } from '../db/connection.js';
-import { ALL_POSTS } from '../db/feed-order.js';
-import { offsetOf, type PageQuery } from '../db/paging.js';
-import { readCacheOf } from '../db/read-cache.js';
+import { ALL_POSTS } from '../db/feedOrder.js';
+import { cursorAfter, startFilter, startOf, type Paged, type Start } from '../db/paging.js';
+import { readCacheOf } from '../db/readCache.js';
 import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
 import { anyHidden, hiddenSetsOf, postsFilter, type HiddenSets } from '../moderation/visibility.js';
@@ -10,82 +10,107 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 
 /**
  * A page of a home feed: "推荐" (every post), "关注" (followed authors; empty signed out) or a
- * channel. Each page is one range of an index in page order, one row more than asked tells
- * whether another page follows, and `total` comes from the counters the database keeps, so a
- * page costs the same at any size of the posts table.
+ * channel. A page walks one range of an index in page order — past the cursor of the page
+ * before, or skipping rows for a page asked for by number — taking only ids and times from it
+ * and one row more than asked (it tells whether another page follows); the posts and their
+ * authors are read for the page's rows alone. `total` comes from the counters the database
+ * keeps, so a page costs the same at any size of the posts table.
  */
-export async function feedPage(db: Db, feed: string, q: PageQuery, viewer: number | null): Promise<ListPageOf<Dynamic>> {
+export async function feedPage(db: Db, feed: string, q: Paged, viewer: number | null): Promise<ListPageOf<Dynamic>> {
+  const start = startOf(q, 2);
   const hidden = await hiddenSetsOf(db, viewer);
-  if (feed === FOLLOW_FEED) return followPage(db, q, viewer, postsFilter(viewer, hidden, 'follow'));
+  if (feed === FOLLOW_FEED) return followPage(db, q, start, viewer, postsFilter(viewer, hidden, 'follow'));
   // What the viewer asked not to see (不喜欢, 不推荐, 拉黑) makes a page of their own.
   const filter = anyHidden(hidden) ? postsFilter(viewer, hidden) : null;
   if (filter && viewer != null) {
-    const own = await publicPage(db, feed, q, { filter, viewer, hidden });
+    const own = await publicPage(db, feed, q, start, { filter, viewer, hidden });
     return own.list.length === 0 ? own : { ...own, list: await withViewerMarks(db, own.list, viewer) };
   }
   // The same for everyone but the viewer's own like and collection marks.
   const cache = readCacheOf(db);
-  const load = () => publicPage(db, feed, q);
-  const page = cache ? await cache.get(`feed\u0000${feed}\u0000${q.current}\u0000${q.limit}`, load) : await load();
+  const load = () => publicPage(db, feed, q, start);
+  const page = cache ? await cache.get(`feed\u0000${feed}\u0000${q.current}\u0000${q.limit}\u0000${q.cursor ?? ''}`, load) : await load();
   if (viewer == null || page.list.length === 0) return page;
   return { ...page, list: await withViewerMarks(db, page.list, viewer) };
+}
+
+const FEED_ORDER = ['posts.created_at', 'posts.id'] as const;
+const CHANNEL_ORDER = ['post_channels.post_created_at', 'post_channels.post_id'] as const;
+
+/** The authors whose posts no list shows (a short list, kept by a partial index). */
+function hiddenAuthors(db: Db) {
+  return db.selectFrom('users').select('users.id').where('users.status', '<>', 1);
 }
 
 /** A page of "推荐" or a channel as a signed-out viewer sees it. */
 async function publicPage(
   db: Db,
   feed: string,
-  q: PageQuery,
+  q: Paged,
+  start: Start,
   own: { filter: Expression<SqlBool>; viewer: number; hidden: HiddenSets } | null = null,
 ): Promise<ListPageOf<Dynamic>> {
-  const offset = offsetOf(q);
-  const filter = own?.filter ?? null;
-  const hidden = own?.hidden;
-  const viewer = own?.viewer;
   const key = feed === RECOMMEND_FEED ? ALL_POSTS : feed;
   const counter = await db.selectFrom('feed_counts').select('n').where('feed', '=', key).executeTakeFirst();
   let total = counter?.n ?? 0;
-  if (hidden && viewer != null) total = Math.max(0, total - (await hiddenInFeed(db, feed, viewer, hidden)));
-  const visible = filter ?? sql<SqlBool>`1 = 1`;
+  if (own) total = Math.max(0, total - (await hiddenInFeed(db, feed, own.viewer, own.hidden)));
+  const visible = own?.filter ?? sql<SqlBool>`1 = 1`;
   // A page past the end needs no walk through the index.
-  if (offset >= total) return { list: [], hasNextPage: false, total };
-  let rows: PostRow[];
+  if (start.offset >= total) return { list: [], hasNextPage: false, total };
+  let keys: Array<{ id: number; at: number }>;
   if (feed === RECOMMEND_FEED) {
-    // CROSS JOIN keeps SQLite walking posts in index order and looking each author up.
-    rows = await db
+    // Answered from the (status, deleted, created_at, id, user_id) index alone.
+    keys = await db
       .selectFrom('posts')
-      .crossJoin('users')
-      .whereRef('users.id', '=', 'posts.user_id')
+      .select(['posts.id as id', 'posts.created_at as at'])
       .where('posts.status', '=', 1)
       .where('posts.deleted', '=', 0)
-      .where('users.status', '=', 1)
+      .where('posts.user_id', 'not in', hiddenAuthors(db))
       .where(visible)
-      .select(POST_COLUMNS)
+      .where(startFilter(start, FEED_ORDER, 'desc'))
       .orderBy('posts.created_at', 'desc')
       .orderBy('posts.id', 'desc')
       .limit(q.limit + 1)
-      .offset(offset)
+      .offset(start.offset)
       .execute();
   } else {
-    rows = await db
+    // CROSS JOIN keeps SQLite walking the channel's index in order and looking each post up.
+    keys = await db
       .selectFrom('post_channels')
       .crossJoin('posts')
-      .crossJoin('users')
       .whereRef('posts.id', '=', 'post_channels.post_id')
-      .whereRef('users.id', '=', 'posts.user_id')
       .where('post_channels.channel', '=', feed)
       .where('posts.status', '=', 1)
       .where('posts.deleted', '=', 0)
-      .where('users.status', '=', 1)
+      .where('posts.user_id', 'not in', hiddenAuthors(db))
       .where(visible)
-      .select(POST_COLUMNS)
+      .where(startFilter(start, CHANNEL_ORDER, 'desc'))
+      .select(['post_channels.post_id as id', 'post_channels.post_created_at as at'])
       .orderBy('post_channels.post_created_at', 'desc')
       .orderBy('post_channels.post_id', 'desc')
       .limit(q.limit + 1)
-      .offset(offset)
+      .offset(start.offset)
       .execute();
   }
-  return { list: await toDynamics(db, rows.slice(0, q.limit), null), hasNextPage: rows.length > q.limit, total };
+  const shown = keys.slice(0, q.limit);
+  const rows = await postRowsById(
+    db,
+    shown.map((k) => k.id),
+  );
+  return {
+    list: await toDynamics(db, rows, null),
+    hasNextPage: keys.length > q.limit,
+    total,
+    ...cursorAfter(shown, (k) => [Number(k.at), k.id]),
+  };
+}
+
+/** The posts (with their authors) of `ids`, in that order; a post gone meanwhile is left out. */
+async function postRowsById(db: Db, ids: number[]): Promise<PostRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(POST_COLUMNS).where('posts.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /**
@@ -113,9 +138,8 @@ async function hiddenInFeed(db: Db, feed: string, viewer: number, hidden: Hidden
 }
 
 /** "关注": bounded by the posts of the followed authors and one's own, not by the table. */
-async function followPage(db: Db, q: PageQuery, viewer: number | null, filter: Expression<SqlBool> | null): Promise<ListPageOf<Dynamic>> {
+async function followPage(db: Db, q: Paged, start: Start, viewer: number | null, filter: Expression<SqlBool> | null): Promise<ListPageOf<Dynamic>> {
   if (viewer == null) return { list: [], hasNextPage: false, total: 0 };
-  const offset = offsetOf(q);
   // One's own posts are in it too, so a post just published shows where the composer sends its author.
   const base = publishedPosts(db)
     .where((eb) =>
@@ -126,15 +150,22 @@ async function followPage(db: Db, q: PageQuery, viewer: number | null, filter: E
     )
     .where(filter ?? sql<SqlBool>`1 = 1`);
   const { n: total } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  if (offset >= total) return { list: [], hasNextPage: false, total };
+  if (start.offset >= total) return { list: [], hasNextPage: false, total };
   const rows = await base
     .select(POST_COLUMNS)
+    .where(startFilter(start, FEED_ORDER, 'desc'))
     .orderBy('posts.created_at', 'desc')
     .orderBy('posts.id', 'desc')
     .limit(q.limit + 1)
-    .offset(offset)
+    .offset(start.offset)
     .execute();
-  return { list: await toDynamics(db, rows.slice(0, q.limit), viewer), hasNextPage: rows.length > q.limit, total };
+  const shown = rows.slice(0, q.limit);
+  return {
+    list: await toDynamics(db, shown, viewer),
+    hasNextPage: rows.length > q.limit,
+    total: Number(total),
+    ...cursorAfter(shown, (r) => [Number(r.created_at), r.id]),
+  };
 }
 
 async function withViewerMarks(db: Db, list: Dynamic[], viewer: number): Promise<Dynamic[]> {

@@ -8,7 +8,7 @@ import { channelsFor } from './channels.js';
 import { POST_COLUMNS, toDynamics, type Dynamic } from './dynamic.js';
 import { lockRow } from '../db/locks.js';
 import type { ListPageOf as ListPage } from '@quorlex/contract';
-import { listPage, offsetOf, type PageQuery } from '../db/paging.js';
+import { cursorAfter, listPage, startFilter, startOf, type Paged } from '../db/paging.js';
 import { parseId } from '../http/ids.js';
 
 export const TITLE_MAX = 20;
@@ -132,7 +132,8 @@ export async function savePost(ctx: AppContext, userId: number, req: PostRequest
 }
 
 /** The caller's drafts, last saved first. */
-export async function findDrafts(ctx: AppContext, userId: number, page: PageQuery): Promise<ListPage<Dynamic>> {
+export async function findDrafts(ctx: AppContext, userId: number, page: Paged): Promise<ListPage<Dynamic>> {
+  const start = startOf(page, 2);
   const base = ctx.db
     .selectFrom('posts')
     .innerJoin('users', 'users.id', 'posts.user_id')
@@ -141,9 +142,16 @@ export async function findDrafts(ctx: AppContext, userId: number, page: PageQuer
     .where('posts.deleted', '=', 0);
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base.select(POST_COLUMNS).orderBy('posts.updated_at', 'desc').orderBy('posts.id', 'desc').limit(page.limit).offset(offsetOf(page)).execute(),
+    base
+      .select([...POST_COLUMNS, 'posts.updated_at as at'])
+      .where(startFilter(start, ['posts.updated_at', 'posts.id'], 'desc'))
+      .orderBy('posts.updated_at', 'desc')
+      .orderBy('posts.id', 'desc')
+      .limit(page.limit)
+      .offset(start.offset)
+      .execute(),
   ]);
-  return listPage(await toDynamics(ctx.db, rows, userId), Number(count?.n ?? 0), page);
+  return { ...listPage(await toDynamics(ctx.db, rows, userId), Number(count?.n ?? 0), page), ...cursorAfter(rows, (r) => [Number(r.at), r.id]) };
 }
 
 /**

@@ -1,28 +1,23 @@
 import type { Db } from '../db/connection.js';
+import { cursorAfter, startFilter, startOf, type Paged } from '../db/paging.js';
 import { Refusal } from '../http/envelope.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
 import { ACCOUNT_GONE } from './profile.js';
 import { blockedEitherWay } from '../moderation/visibility.js';
 
-export interface Page {
-  current: number;
-  limit: number;
-}
+export type Page = Paged;
 
 export interface PostPage {
   list: Dynamic[];
   hasNextPage: boolean;
   total: number;
+  cursor?: string;
 }
 
 /** 1 works, 2 liked, 3 collected. */
 export type PostListType = 1 | 2 | 3;
 
 export const NOT_YOURS = '只能查看自己的喜欢和收藏';
-
-function offsetOf(p: Page): number {
-  return (p.current - 1) * p.limit;
-}
 
 /**
  * A page of one account's works (published only, drafts never), or of the posts the caller
@@ -31,6 +26,7 @@ function offsetOf(p: Page): number {
  */
 export async function postsOf(db: Db, owner: number, type: PostListType, viewer: number | null, page: Page): Promise<PostPage> {
   if (type !== 1 && owner !== viewer) throw new Refusal(NOT_YOURS, 403);
+  const start = startOf(page, 2);
   const user = await db.selectFrom('users').select(['id', 'works_num']).where('id', '=', owner).where('status', '=', 1).executeTakeFirst();
   if (!user) throw new Refusal(ACCOUNT_GONE, 404);
   let rows;
@@ -39,12 +35,13 @@ export async function postsOf(db: Db, owner: number, type: PostListType, viewer:
   if (type === 1 && viewer != null && viewer !== owner && (await blockedEitherWay(db, viewer, owner))) return { list: [], hasNextPage: false, total: 0 };
   if (type === 1) {
     rows = await publishedPosts(db)
-      .select(POST_COLUMNS)
+      .select([...POST_COLUMNS, 'posts.created_at as at'])
       .where('posts.user_id', '=', owner)
+      .where(startFilter(start, ['posts.created_at', 'posts.id'], 'desc'))
       .orderBy('posts.created_at', 'desc')
       .orderBy('posts.id', 'desc')
       .limit(page.limit + 1)
-      .offset(offsetOf(page))
+      .offset(start.offset)
       .execute();
     total = Number(user.works_num);
   } else {
@@ -52,11 +49,12 @@ export async function postsOf(db: Db, owner: number, type: PostListType, viewer:
     const base = publishedPosts(db).innerJoin(`${table} as mark`, 'mark.post_id', 'posts.id').where('mark.user_id', '=', owner);
     const [list, count] = await Promise.all([
       base
-        .select(POST_COLUMNS)
+        .select([...POST_COLUMNS, 'mark.created_at as at'])
+        .where(startFilter(start, ['mark.created_at', 'mark.post_id'], 'desc'))
         .orderBy('mark.created_at', 'desc')
-        .orderBy('posts.id', 'desc')
+        .orderBy('mark.post_id', 'desc')
         .limit(page.limit + 1)
-        .offset(offsetOf(page))
+        .offset(start.offset)
         .execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     ]);
@@ -64,8 +62,9 @@ export async function postsOf(db: Db, owner: number, type: PostListType, viewer:
     total = Number(count?.n ?? 0);
   }
   const hasNextPage = rows.length > page.limit;
-  const list = await toDynamics(db, rows.slice(0, page.limit), viewer);
-  return { list, hasNextPage, total };
+  const shown = rows.slice(0, page.limit);
+  const list = await toDynamics(db, shown, viewer);
+  return { list, hasNextPage, total, ...cursorAfter(shown, (r) => [Number(r.at), r.id]) };
 }
 
 export interface FollowRecord {
@@ -82,6 +81,7 @@ export interface FollowPage {
   pages: number;
   total: number;
   hasNextPage: boolean;
+  cursor?: string;
 }
 
 export const LIST_HIDDEN = { 0: '该用户已隐藏关注列表', 1: '该用户已隐藏粉丝列表' } as const;
@@ -105,17 +105,19 @@ export async function followsOf(db: Db, owner: number, type: 0 | 1, viewer: numb
   if (!user) throw new Refusal(ACCOUNT_GONE, 404);
   if (viewer !== owner && hides(type === 0 ? user.hide_follow_list : user.hide_fan_list)) throw new Refusal(LIST_HIDDEN[type], 403);
 
+  const start = startOf(page, 2);
   const [mine, other] = type === 0 ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const);
   const rows = await db
     .selectFrom('follows')
     .innerJoin('users', 'users.id', `follows.${other}`)
-    .select(['users.id', 'users.type', 'users.head_image', 'users.nickname', 'users.school', 'users.occupation'])
+    .select(['users.id', 'users.type', 'users.head_image', 'users.nickname', 'users.school', 'users.occupation', 'follows.created_at as at'])
     .where(`follows.${mine}`, '=', owner)
     .where('users.status', '=', 1)
+    .where(startFilter(start, ['follows.created_at', `follows.${other}`], 'desc'))
     .orderBy('follows.created_at', 'desc')
     .orderBy(`follows.${other}`, 'desc')
     .limit(page.limit + 1)
-    .offset(offsetOf(page))
+    .offset(start.offset)
     .execute();
   const shown = rows.slice(0, page.limit);
   const followed = new Set<number>();
@@ -145,5 +147,6 @@ export async function followsOf(db: Db, owner: number, type: 0 | 1, viewer: numb
     pages: Math.ceil(total / page.limit),
     total,
     hasNextPage: rows.length > page.limit,
+    ...cursorAfter(shown, (r) => [Number(r.at), r.id]),
   };
 }

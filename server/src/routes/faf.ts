@@ -25,7 +25,7 @@ export const faf: Family<AppContext> = {
       const owner = parseId(req.body.id);
       if (owner == null) throw new Refusal(ACCOUNT_GONE, 404);
       const current = req.body.current ?? req.body.content ?? 1;
-      return ok(await followsOf(ctx.db, owner, req.body.type, viewer, { current, limit: req.body.limit }));
+      return ok(await followsOf(ctx.db, owner, req.body.type, viewer, { current, limit: req.body.limit, cursor: req.body.cursor }));
     });
   },
 };

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
+import { deepLinkAddress } from '@quorlex/contract/deepLinks';
 import { findVisiblePost } from '../posts/dynamic.js';
 import { clip, escapeHtml, markdownToPlain } from '../posts/text.js';
 
@@ -59,7 +60,7 @@ function send(reply: FastifyReply, page: SharePage, pageUrl: string) {
 }
 
 const DIGITS = /^\d{1,15}$/;
-const HOME = '/#/pages/tabBar/home/index';
+const HOME = deepLinkAddress('home');
 
 function invalid(): SharePage {
   return { title: '链接无效 - Quorlex', description: '这个分享链接不完整，去 Quorlex 看看别的内容吧', image: '', target: HOME, status: 400 };
@@ -74,7 +75,7 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
     if (!DIGITS.test(raw)) return send(reply, invalid(), `${base}/dynamics-info`);
     const id = Number(raw);
     const pageUrl = `${base}/dynamics-info?dyId=${id}`;
-    const target = `/#/pages/pageInfo/preview/dynamicsInfo?dyId=${id}`;
+    const target = deepLinkAddress('dynamicsInfo', id);
     const post = await findVisiblePost(db, id, null);
     if (!post) return send(reply, { title: '内容不存在或已下架 - Quorlex', description: '这条动态已经看不到了', image: '', target, status: 404 }, pageUrl);
     const text = clip(markdownToPlain(post.content), 120);
@@ -100,7 +101,7 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
     if (!DIGITS.test(raw)) return send(reply, invalid(), `${base}/topic-info`);
     const id = Number(raw);
     const pageUrl = `${base}/topic-info?topicId=${id}`;
-    const target = `/#/pages/pageInfo/preview/topicInfoView?topicId=${id}`;
+    const target = deepLinkAddress('topicInfoView', id);
     const topic = await db.selectFrom('topics').select(['name', 'message_num']).where('id', '=', id).executeTakeFirst();
     if (!topic) return send(reply, { title: '话题不存在 - Quorlex', description: '这个话题已经看不到了', image: '', target, status: 404 }, pageUrl);
     return send(
@@ -115,7 +116,7 @@ export async function registerShare(app: FastifyInstance, ctx: AppContext): Prom
     if (!DIGITS.test(raw)) return send(reply, invalid(), `${base}/user-info`);
     const id = Number(raw);
     const pageUrl = `${base}/user-info?subjectId=${id}`;
-    const target = `/#/pages/pageInfo/user/userInfo?subjectId=${id}`;
+    const target = deepLinkAddress('userInfo', id);
     const user = await db
       .selectFrom('users')
       .select(['nickname', 'introduction', 'head_image'])

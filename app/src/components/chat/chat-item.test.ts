@@ -5,7 +5,7 @@ const pictures = vi.hoisted(() => ({ previewImage: vi.fn() }));
 vi.mock('@/platform/pictures', () => pictures);
 
 import ChatItem from './chat-item.vue';
-import type { ChatRow } from '@/pages/pageInfo/information/chatRows';
+import type { ChatRow } from './chatRows';
 
 const row = (fields: Partial<ChatRow> = {}): ChatRow => ({
   isMe: false,

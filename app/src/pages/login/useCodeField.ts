@@ -4,7 +4,7 @@ import { useCountdown } from '@/composables/useCountdown';
 import { showToast } from '@/platform/ui';
 import type { ApiResponse } from '@/types';
 import { digitsOnly, sendButtonState, type FormMode } from './loginRules';
-import { handledElsewhere, NETWORK_FAILED } from './usePageToast';
+import { handledElsewhere, NETWORK_FAILED } from '@/composables/usePageToast';
 
 /** What the code field edits; a host may hand in a larger form of its own. */
 export interface CodeFieldForm {

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import { validateCodeForm, type CodeForm, type FormMode, type Validation } from './loginRules';
 import { useCodeField } from './useCodeField';
-import type { PageToast } from './usePageToast';
+import type { PageToast } from '@/composables/usePageToast';
 
 /** Why the agreement popup opens: 2 WeChat, 3 Apple, 4 / 5 the code form by mode. */
 export type AgreementReason = 2 | 3 | 4 | 5;

@@ -10,7 +10,7 @@ import { useSessionStore } from '@/store/counter';
 import type { ApiResponse, Channel, ThirdPartyLogin } from '@/types';
 import { HOME_URL, confirmChoice, initialChoice, leaveMove, selectedCount, toggleChannel, validateCodeForm, type ChoiceGroup } from './loginRules';
 import type { AgreementReason, CodeFormState } from './useCodeForm';
-import { handledElsewhere, NETWORK_FAILED, type PageToast } from './usePageToast';
+import { handledElsewhere, NETWORK_FAILED, type PageToast } from '@/composables/usePageToast';
 
 export interface SignInOptions {
   code: CodeFormState;

@@ -1,7 +1,7 @@
 /**
  * Search, profile, works and follow-list timings over a large database.
  *
- *   npx tsx bench/profiles-search.ts [posts] [postgres://… database url]
+ *   npx tsx bench/profilesSearch.ts [posts] [postgres://… database url]
  *
  * Builds a fresh database (SQLite in a temporary folder, or the PostgreSQL database named) with
  * `posts` posts (100 000 by default) of generated Chinese text, users, topics, follows and likes;

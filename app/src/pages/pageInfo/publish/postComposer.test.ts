@@ -13,7 +13,7 @@ vi.mock('@/api', () => ({
   },
 }));
 
-import PostComposer from './PostComposer.vue';
+import PostComposer from './postComposer.vue';
 
 function scrollerOf(w: ReturnType<typeof mount>): HTMLElement {
   const el = w.find('.body').element as HTMLElement;
