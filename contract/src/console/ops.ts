@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import { consoleCatalogue as c } from './catalogue.js';
 import { operation, type Operation } from '../operation.js';
 import { Id, Int, OneOf, RecordPage, Text } from '../schema.js';
-import { REPORT_REASONS } from '../records/moderation.js';
+import { ReportReasonSchema } from '../records/moderation.js';
 import { AuditEntry, BlockedWord, ConsoleAccount, ConsoleComment, ConsolePost, Operator, ReportGroup } from './records.js';
 
 const Page = { current: Int({ minimum: 1, maximum: 100_000 }), limit: Int({ minimum: 1, maximum: 100 }) };
@@ -34,7 +34,7 @@ export const reportQueue = operation(c.reportQueue, {
   request: Type.Object({
     ...Page,
     targetType: Type.Optional(OneOf([1, 2, 3, 4] as const)),
-    reason: Type.Optional(Type.Union(REPORT_REASONS.map((r) => Type.Literal(r)))),
+    reason: Type.Optional(ReportReasonSchema),
   }),
   response: RecordPage(ReportGroup),
 });

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
 import { Id, OneOf } from '../schema.js';
-import { REPORT_REASONS, REPORT_TARGETS } from '../records/moderation.js';
+import { ReportReasonSchema, REPORT_TARGETS } from '../records/moderation.js';
 
 export const insertReport = operation(c.insertReport, {
   access: 'user',
@@ -11,7 +11,7 @@ export const insertReport = operation(c.insertReport, {
   request: Type.Object({
     targetType: OneOf(REPORT_TARGETS),
     targetId: Id,
-    reason: Type.Union(REPORT_REASONS.map((r) => Type.Literal(r))),
+    reason: ReportReasonSchema,
     content: Type.Optional(Type.String({ maxLength: 200, description: 'what the reporter adds, at most 200 characters' })),
   }),
   response: Type.Null(),

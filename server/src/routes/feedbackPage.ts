@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { escapeHtml } from '../posts/text.js';
 import { clipMarks, hasNul, isBlank } from '../http/text.js';
+import { MAX_REPORT_TEXT, REPORT_REASONS } from '../moderation/reports.js';
 
 /**
  * The help-and-report form the app opens in its web view ("反馈", "举报", account recovery):
@@ -35,6 +36,72 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
   );
 }
 
+const TARGET_LABEL: Record<string, string> = { '1': '这条动态', '3': '这个用户' };
+
+/**
+ * The report form of a post or a user the app opened with the target in the address: the
+ * reasons, a line of the reporter's own and "提交". The app around the page files the report
+ * in the signed-in user's name (the page itself runs without the user's token), so the page
+ * hands what was chosen to the app and shows its answer.
+ */
+function reportPage(targetType: string, targetId: string): string {
+  const reasons = REPORT_REASONS.map(
+    (r, i) => `<label class="kind"><input type="radio" name="reason" value="${escapeHtml(r)}"${i === 0 ? ' required' : ''}> ${escapeHtml(r)}</label>`,
+  ).join('\n');
+  return shell(
+    '举报',
+    `<form method="post" action="/feedback" id="report" data-target-type="${escapeHtml(targetType)}" data-target-id="${escapeHtml(targetId)}">
+<input type="hidden" name="kind" value="report">
+<input type="hidden" name="targetType" value="${escapeHtml(targetType)}">
+<p>举报${TARGET_LABEL[targetType]}，请选择原因：</p>
+<div class="kinds">${reasons}</div>
+<textarea name="content" maxlength="${MAX_REPORT_TEXT}" rows="4" placeholder="补充说明（选填，最多${MAX_REPORT_TEXT}字）"></textarea>
+<p class="error" role="alert" id="report-message" hidden></p>
+<button type="submit">提交</button>
+</form>
+<p class="hint">我们会尽快核实处理。举报内容仅运营人员可见。</p>
+<script src="/feedback/report.js"></script>`,
+  );
+}
+
+/** What the report page runs: it asks the app around it to file the report and shows the answer. */
+const REPORT_SCRIPT = `(function () {
+  var form = document.getElementById('report');
+  var note = document.getElementById('report-message');
+  if (!form || !note) return;
+  var button = form.querySelector('button');
+  function show(text, ok) {
+    note.hidden = false;
+    note.textContent = text;
+    note.className = ok ? 'done' : 'error';
+  }
+  window.addEventListener('message', function (ev) {
+    if (ev.source !== window.parent || !ev.data || ev.data.type !== 'quorlex:report-result') return;
+    button.disabled = false;
+    if (ev.data.code === 200) {
+      form.querySelectorAll('input, textarea, button').forEach(function (el) { el.disabled = true; });
+      show(ev.data.message || '举报成功，我们会尽快处理', true);
+    } else {
+      show(ev.data.message || '举报未提交，请稍后再试', false);
+    }
+  });
+  form.addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    if (window.parent === window) return show('请在 Quorlex 应用内提交举报', false);
+    var reason = form.querySelector('input[name=reason]:checked');
+    if (!reason) return show('请选择举报原因', false);
+    button.disabled = true;
+    window.parent.postMessage({
+      type: 'quorlex:report',
+      targetType: Number(form.dataset.targetType),
+      targetId: form.dataset.targetId,
+      reason: reason.value,
+      content: form.querySelector('textarea').value.trim()
+    }, '*');
+  });
+})();
+`;
+
 function shell(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
@@ -54,6 +121,7 @@ button { margin-top: 16px; width: 100%; height: 44px; border: 0; border-radius: 
 .error { color: #e53935; margin: 10px 0 0; }
 .hint { color: #999; font-size: 13px; margin-top: 16px; }
 .done { text-align: center; padding-top: 40px; }
+p.done { color: #15803d; padding-top: 0; margin: 10px 0 0; }
 </style>
 </head>
 <body>
@@ -79,12 +147,22 @@ export function registerFeedback(app: FastifyInstance, ctx: AppContext): void {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  app.get<{ Querystring: { kind?: string } }>('/feedback', async (req, reply) =>
-    html(reply, formPage({ kind: kindOf(req.query.kind), content: '', contact: '' })),
+  app.get<{ Querystring: { kind?: string; targetType?: string; targetId?: string } }>('/feedback', async (req, reply) => {
+    const { targetType, targetId } = req.query;
+    if (typeof targetType === 'string' && Object.hasOwn(TARGET_LABEL, targetType) && typeof targetId === 'string' && /^\d{1,15}$/.test(targetId)) {
+      return html(reply, reportPage(targetType, targetId));
+    }
+    return html(reply, formPage({ kind: kindOf(req.query.kind), content: '', contact: '' }));
+  });
+
+  app.get('/feedback/report.js', async (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(REPORT_SCRIPT),
   );
 
   app.post<{ Body: Record<string, unknown> }>('/feedback', async (req, reply) => {
     const body = req.body && typeof req.body === 'object' ? req.body : {};
+    // A report of a target is filed by the app in its user's name, never as a loose row.
+    if (body.targetType !== undefined) return html(reply, shell('举报', '<p class="error" role="alert">请在 Quorlex 应用内提交举报</p>'), 400);
     const values: FormValues = {
       kind: kindOf(body.kind),
       content: typeof body.content === 'string' ? body.content.trim() : '',
