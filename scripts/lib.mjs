@@ -89,6 +89,7 @@ export function ensureChromium() {
 export function buildAll({ development }) {
   runOrExit('npm', ['run', 'build', '-w', 'app'], { env: { VITE_QUORLEX_DEV: development ? 'true' : 'false' } });
   runOrExit('npm', ['run', 'build', '-w', 'server']);
+  runOrExit('npm', ['run', 'build', '-w', 'console']);
 }
 
 export { spawn };

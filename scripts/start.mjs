@@ -12,6 +12,7 @@ const env = {
   ...process.env,
   NODE_ENV: nodeEnv,
   APP_DIR: process.env.APP_DIR ?? path.join(root, 'app', 'dist'),
+  CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
 };
 const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], { cwd: root, stdio: 'inherit', env });

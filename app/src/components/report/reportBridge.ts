@@ -1,4 +1,4 @@
-import { REPORT_REASONS, REPORT_TARGETS, type ReportReason, type ReportTarget } from '@quorlex/contract';
+import { REPORT_REASONS, REPORT_TARGETS, type ReportReason, type ReportTarget } from '@quorlex/contract/reports';
 import { api } from '@/api';
 import { REPORT_DONE, REPORT_TEXT_MAX, reportFailure } from './reporting';
 
