@@ -131,10 +131,10 @@ test('a category page, its search limited to the category, pinyin results, the h
 
   await tab.getByTestId('academy-chip').filter({ hasText: '985院校' }).click();
   const classify = host(page, CLASSIFY);
-  await expect(classify.getByTestId('classify-tab')).toHaveText(['全部', '按名称', '按地区', '按热度']);
+  await expect(classify.getByRole('tab')).toHaveText(['全部', '按名称', '按地区', '按热度']);
   await expect(classify.getByTestId('academy-row').first()).toBeVisible();
   expect(lists[0]?.body).toEqual({ current: 1, limit: 15, sort: 0, type: 1, keyword: '' });
-  await classify.getByTestId('classify-tab').filter({ hasText: '按名称' }).click();
+  await classify.getByRole('tab').filter({ hasText: '按名称' }).click();
   await expect(classify.locator('[data-heading="1"]').first()).toBeVisible();
   const names = await everyTitle(classify.getByTestId('letter-list'), classify);
   expect(names.size).toBe(39);

@@ -300,9 +300,9 @@ test("another user's comment offers 举报 and no 删除", async ({ page, server
   await expect(sheetItems(page)).toHaveCount(0);
 });
 
-test('an unknown post shows "当前内容已下架" with a working back arrow', async ({ page, server }) => {
+test('an unknown post shows "内容不存在或已删除" with a working back arrow', async ({ page, server }) => {
   await openApp(page, server, { path: detailPath(987654321) });
-  await expect(detail(page).getByText('当前内容已下架')).toBeVisible();
+  await expect(detail(page).getByText('内容不存在或已删除')).toBeVisible();
   await expect(detail(page).locator('.bar-author')).toHaveCount(0);
   await detail(page).locator('.bar-back').tap();
   await expect.poll(() => topRoute(page)).toBe(HOME);

@@ -200,7 +200,10 @@ test.describe('likes', () => {
       if (new URL(r.url()).pathname === '/admin/messages/app/findById') reads.push(new URL(r.url()).searchParams.get('id') ?? '');
     });
     await openSignedIn(page, server);
-    const card = cards(page).first();
+    // Other journeys publish untitled posts on the same server; open a card that has a title.
+    const card = cards(page)
+      .filter({ has: page.getByTestId('card-title') })
+      .first();
     const id = await card.getAttribute('data-id');
     const like = feed(page, '推荐').locator(`[data-testid="dynamic-card"][data-id="${id}"]`).getByTestId('card-like');
     await expect(like).toHaveAttribute('data-active', '0');

@@ -237,16 +237,23 @@ test('after the live connection drops, the room reconnects and shows what came m
 
   // The app's live connection goes through here, so the test can cut it and keep it down.
   let down = false;
+  let ready = false;
   const open: Array<{ close: () => Promise<void> }> = [];
   await page.routeWebSocket(/\/admin\/live$/, (ws) => {
     if (down) {
       void ws.close({ code: 1011, reason: 'down' });
       return;
     }
-    ws.connectToServer();
+    const upstream = ws.connectToServer();
+    // Passed on by hand so the test knows when the socket is signed in and listening.
+    upstream.onMessage((message) => {
+      if (String(message).includes('"ready"')) ready = true;
+      ws.send(message);
+    });
     open.push(ws);
   });
   await openApp(page, server, { token: me.token, path: `/pages/pageInfo/information/chatRoom?id=${mine}` });
+  await expect.poll(() => ready).toBe(true);
   await ok('send', callOp(server, 'sendChatMessage', { id: theirs, contentType: 0, content: '连接正常时' }, other.token));
   await expect(page.getByTestId('chat-bubble').filter({ hasText: '连接正常时' })).toBeVisible();
 

@@ -267,21 +267,6 @@ test.describe('composer opened by its address', () => {
   }
 });
 
-test.describe('composer after the sign-in is gone', () => {
-  test('publishing asks to sign in again, with no network error beside it, and the text stays', async ({ page, server }) => {
-    await openApp(page, server, { path: '/pages/pageInfo/publish/dynamicIndx' });
-    await page.getByTestId('composer-text').fill('未登录时写下的话');
-    await page.getByTestId('composer-publish').click();
-    await expect(page.locator('.van-dialog', { hasText: '您的登录已失效，请重新登录' })).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(toast(page, '网络异常')).toHaveCount(0);
-    await page.locator('.van-dialog__confirm').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/login/login');
-    await page.goBack();
-    await expect(page.getByTestId('composer-text')).toHaveValue('未登录时写下的话');
-  });
-});
-
 test.describe('topic picker', () => {
   test('searches as one types, marks "(" literally, and offers a new topic', async ({ page, server }) => {
     const user = await signIn(server);

@@ -53,7 +53,7 @@ const table = {
     signIn: true,
   },
   searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索' },
-  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string }>() },
+  login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string; back?: 1 }>() },
   logOff: { route: 'pages/login/logOff', title: '账号注销' },
   bindAccount: {
     route: 'pages/login/bindAccount',

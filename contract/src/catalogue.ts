@@ -47,6 +47,7 @@ export const catalogue = {
   createMessage: POST('/admin/messages/app/createMessage'),
   deleteDrafts: POST('/admin/messages/app/deleteDrafts'),
   findDraftsByPage: POST('/admin/messages/app/findDraftsByPage'),
+  shareMessage: POST('/admin/messages/app/shareMessage'),
   messageThumb: POST('/admin/messagethumb/insertOrUpdate'),
   messageCollection: POST('/admin/messagecollection/insertOrUpdate'),
   followOrUnfollow: POST('/admin/brief/faf/followOrUnfollow'),

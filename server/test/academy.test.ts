@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
 import { readAcademyTables, type AcademyTables } from '../src/academy/tables.js';
 import { recordHomepageView } from '../src/academy/popularity.js';
 
-const PATHS = ['/admin/allschool/app/findPageList', '/admin/allmajor/app/findPageList', '/admin/internationalschool/app/findPageList'] as const;
+const OPERATIONS = ['findSchoolPageList', 'findMajorPageList', 'findInternationalSchoolPageList'] as const;
 
 type Row = Record<string, unknown> & { id: number; userId: number };
 
@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 async function page(kind: 0 | 1 | 2, body: Record<string, unknown>) {
-  const res = await t.post(PATHS[kind], { current: 1, limit: 15, ...body });
+  const res = await t.call(OPERATIONS[kind], offContract({ current: 1, limit: 15, ...body }));
   return res.json() as { code: number; message: string; data: { records: Row[]; pages: number; total: number } };
 }
 
@@ -179,7 +179,7 @@ describe('the academy lists', () => {
     [{ type: -1 }],
     [{ keyword: 'x'.repeat(51) }],
   ])('refuse %j with a message', async (body) => {
-    const res = await t.post(PATHS[0], { current: 1, limit: 15, ...body });
+    const res = await t.call(OPERATIONS[0], offContract({ current: 1, limit: 15, ...body }));
     expect(res.statusCode).toBe(200);
     const json = res.json() as { code: number; message: string };
     expect(json.code).not.toBe(200);

@@ -2,7 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SMTPServer } from 'smtp-server';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { RequestOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
+
+/** What a code is for, by the number the code operations take. */
+type CodePurpose = RequestOf<'sendValidateCode'>['num'];
 
 let t: TestApp | undefined;
 const closers: Array<() => Promise<void>> = [];
@@ -45,18 +49,18 @@ async function owner(app: TestApp, contacts: { mobile?: string; email?: string }
   return u.token;
 }
 
-const login = (app: TestApp, mobile: string, mobileCode: string) => app.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode });
+const login = (app: TestApp, mobile: string, mobileCode: string) => app.call('loginByValidateCode', { device: 'mobile', mobile, mobileCode });
 
 describe('sending verification codes', () => {
   it('sends six digits to the outbox and answers the outbox entry for the account', async () => {
     t = await makeTestApp();
-    const res = await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    const res = await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     expect(res.json()).toMatchObject({ code: 200 });
     const box = await t.get('/dev/outbox', { account: '13912345678' });
     expect(box.json()).toEqual({ account: '13912345678', num: 1, code: expect.stringMatching(/^\d{6}$/) });
 
     const token = await owner(t, { email: 'someone@example.com' });
-    await t.get('/admin/briefuser/sendEmailCode', { email: ' Someone@Example.COM ', num: 3 }, token);
+    await t.call('sendEmailCode', { email: ' Someone@Example.COM ', num: 3 }, token);
     const mail = await t.get('/dev/outbox', { account: 'someone@example.com' });
     expect(mail.json()).toMatchObject({ account: 'someone@example.com', num: 3 });
 
@@ -64,19 +68,19 @@ describe('sending verification codes', () => {
   });
 
   it.each([
-    ['/admin/briefuser/sendValidateCode', { mobile: '', num: 1, type: 1 }, '请输入手机号'],
-    ['/admin/briefuser/sendValidateCode', { mobile: '1391234567', num: 1, type: 1 }, '请输入正确的手机号'],
-    ['/admin/briefuser/sendValidateCode', { mobile: '23912345678', num: 1, type: 1 }, '请输入正确的手机号'],
-    ['/admin/briefuser/sendValidateCode', { mobile: '139123456789', num: 1, type: 1 }, '请输入正确的手机号'],
-    ['/admin/briefuser/sendValidateCode', { mobile: '12912345678', num: 1, type: 1 }, '请输入正确的手机号'],
-    ['/admin/briefuser/sendValidateCode', { mobile: '10000000000', num: 1, type: 1 }, '请输入正确的手机号'],
-    ['/admin/briefuser/sendEmailCode', { email: 'no-at-sign.com', num: 1 }, '请输入正确的邮箱'],
-    ['/admin/briefuser/sendEmailCode', { email: 'a@b', num: 1 }, '请输入正确的邮箱'],
-    ['/admin/briefuser/sendEmailCode', { email: 'a b@c.com', num: 1 }, '请输入正确的邮箱'],
-    ['/admin/briefuser/sendEmailCode', { email: 'a@c.com', num: 7 }, '请求参数不正确'],
-  ])('%s refuses %j', async (path, query, message) => {
+    ['sendValidateCode', { mobile: '', num: 1, type: 1 }, '请输入手机号'],
+    ['sendValidateCode', { mobile: '1391234567', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['sendValidateCode', { mobile: '23912345678', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['sendValidateCode', { mobile: '139123456789', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['sendValidateCode', { mobile: '12912345678', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['sendValidateCode', { mobile: '10000000000', num: 1, type: 1 }, '请输入正确的手机号'],
+    ['sendEmailCode', { email: 'no-at-sign.com', num: 1 }, '请输入正确的邮箱'],
+    ['sendEmailCode', { email: 'a@b', num: 1 }, '请输入正确的邮箱'],
+    ['sendEmailCode', { email: 'a b@c.com', num: 1 }, '请输入正确的邮箱'],
+    ['sendEmailCode', { email: 'a@c.com', num: 7 }, '请求参数不正确'],
+  ] as const)('%s refuses %j', async (name, query, message) => {
     t = await makeTestApp();
-    const res = await t.get(path, query);
+    const res = await t.call(name, offContract(query));
     expect(res.statusCode).toBe(200);
     expect(res.json().code).not.toBe(200);
     expect(res.json().message).toBe(message);
@@ -86,7 +90,7 @@ describe('sending verification codes', () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
     const token = await owner(t, { mobile: '13912345678' });
-    const send = (mobile: string, num: number) => t!.get('/admin/briefuser/sendValidateCode', { mobile, num, type: 1 }, token);
+    const send = (mobile: string, num: CodePurpose) => t!.call('sendValidateCode', { mobile, num, type: 1 }, token);
     expect((await send('13912345678', 1)).json().code).toBe(200);
     c.advance(1_000);
     expect((await send('13912345678', 1)).json()).toMatchObject({ code: 429, message: '发送过于频繁，请59秒后再试' });
@@ -101,9 +105,9 @@ describe('sending verification codes', () => {
 
   it('refuses to send in production when no sender is configured, and has no outbox there', async () => {
     t = await makeTestApp({ NODE_ENV: 'production' });
-    const sms = await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    const sms = await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     expect(sms.json()).toMatchObject({ code: 503, message: '短信服务尚未开通，暂时无法发送验证码' });
-    const mail = await t.get('/admin/briefuser/sendEmailCode', { email: 'a@example.com', num: 1 });
+    const mail = await t.call('sendEmailCode', { email: 'a@example.com', num: 1 });
     expect(mail.json()).toMatchObject({ code: 503, message: '邮件服务尚未开通，暂时无法发送验证码' });
     expect((await t.get('/dev/outbox', { account: '13912345678' })).statusCode).toBe(404);
   });
@@ -113,7 +117,7 @@ describe('checking verification codes', () => {
   it('voids a code after five minutes', async () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = await codeFor(t, '13912345678');
     c.advance(5 * 60_000);
     expect((await login(t, '13912345678', code)).json()).toMatchObject({ code: 400, message: '验证码已失效，请重新获取' });
@@ -122,7 +126,7 @@ describe('checking verification codes', () => {
   it('accepts a code just before it expires, once only', async () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = await codeFor(t, '13912345678');
     c.advance(5 * 60_000 - 1);
     expect((await login(t, '13912345678', code)).json().code).toBe(200);
@@ -131,7 +135,7 @@ describe('checking verification codes', () => {
 
   it('voids the code after five wrong tries, even the right code afterwards', async () => {
     t = await makeTestApp();
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = await codeFor(t, '13912345678');
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 1; i <= 4; i += 1) {
@@ -143,7 +147,7 @@ describe('checking verification codes', () => {
 
   it('lets a wrong try be followed by the right code', async () => {
     t = await makeTestApp();
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = await codeFor(t, '13912345678');
     await login(t, '13912345678', code === '000000' ? '111111' : '000000');
     expect((await login(t, '13912345678', code)).json().code).toBe(200);
@@ -152,15 +156,15 @@ describe('checking verification codes', () => {
   it('only takes the newest code, of the right purpose and account', async () => {
     const c = clock();
     t = await makeTestApp({}, c.fn);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 3, type: 1 }, await owner(t, { mobile: '13912345678' }));
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 3, type: 1 }, await owner(t, { mobile: '13912345678' }));
     const deletionCode = await codeFor(t, '13912345678');
     expect((await login(t, '13912345678', deletionCode)).json().message).toBe('请先获取验证码');
 
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const first = await codeFor(t, '13912345678');
     expect((await login(t, '13912345679', first)).json().message).toBe('请先获取验证码');
     c.advance(61_000);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const second = await codeFor(t, '13912345678');
     if (first !== second) expect((await login(t, '13912345678', first)).json().code).not.toBe(200);
     expect((await login(t, '13912345678', second)).json().code).toBe(200);
@@ -168,7 +172,7 @@ describe('checking verification codes', () => {
 
   it('lets only one of two parallel sign-ins with the same code through', async () => {
     t = await makeTestApp();
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = await codeFor(t, '13912345678');
     const answers = await Promise.all([login(t, '13912345678', code), login(t, '13912345678', code)]);
     expect(answers.map((a) => a.json().code).sort()).toEqual([200, 400]);
@@ -176,7 +180,7 @@ describe('checking verification codes', () => {
 
   it('stores codes hashed, never in the clear', async () => {
     t = await makeTestApp();
-    await t.get('/admin/briefuser/sendEmailCode', { email: 'a@example.com', num: 1 });
+    await t.call('sendEmailCode', { email: 'a@example.com', num: 1 });
     const code = await codeFor(t, 'a@example.com');
     const rows = await t.app.ctx.db.selectFrom('verification_codes').selectAll().execute();
     expect(rows).toHaveLength(1);
@@ -210,7 +214,7 @@ describe('real senders', () => {
     const port = (server.server.address() as AddressInfo).port;
 
     t = await makeTestApp({ SMTP_HOST: '127.0.0.1', SMTP_PORT: String(port), SMTP_SECURE: 'false', SMTP_FROM: 'Quorlex <codes@quorlex.test>' });
-    const res = await t.get('/admin/briefuser/sendEmailCode', { email: 'Reader@Example.com', num: 1 });
+    const res = await t.call('sendEmailCode', { email: 'Reader@Example.com', num: 1 });
     expect(res.json().code).toBe(200);
     expect(received).toHaveLength(1);
     expect(received[0].from).toBe('codes@quorlex.test');
@@ -220,7 +224,7 @@ describe('real senders', () => {
 
     const digits = /验证码为 (\d{6})/.exec(mailText(received[0].data))?.[1];
     expect(digits).toMatch(/^\d{6}$/);
-    const signIn = await t.post('/admin/briefuser/loginByEmailCode', { device: 'mobile', email: 'reader@example.com', emailCode: digits });
+    const signIn = await t.call('loginByEmailCode', { device: 'mobile', email: 'reader@example.com', emailCode: digits });
     expect(signIn.json().code).toBe(200);
   });
 
@@ -241,14 +245,14 @@ describe('real senders', () => {
 
     t = await makeTestApp({ SMS_WEBHOOK_URL: url, SMS_WEBHOOK_TOKEN: 'gateway-secret' });
     const token = await owner(t, { mobile: '13912345678' });
-    expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 2, type: 1 }, token)).json().code).toBe(200);
+    expect((await t.call('sendValidateCode', { mobile: '13912345678', num: 2, type: 1 }, token)).json().code).toBe(200);
     expect(calls).toEqual([{ auth: 'Bearer gateway-secret', body: { mobile: '13912345678', code: expect.stringMatching(/^\d{6}$/), purpose: 2 } }]);
 
     status = 500;
-    const failed = await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345670', num: 1, type: 1 });
+    const failed = await t.call('sendValidateCode', { mobile: '13912345670', num: 1, type: 1 });
     expect(failed.json()).toMatchObject({ code: 502, message: '验证码发送失败，请稍后再试' });
     // A failed delivery does not count against the once-a-minute limit.
     status = 200;
-    expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345670', num: 1, type: 1 })).json().code).toBe(200);
+    expect((await t.call('sendValidateCode', { mobile: '13912345670', num: 1, type: 1 })).json().code).toBe(200);
   });
 });

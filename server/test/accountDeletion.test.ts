@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { storePicture, uploadsDir } from '../src/files/store.js';
+import type { RequestOf } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { openSession, sendMessage } from '../src/chat/chat.js';
 import { recountTopics } from '../src/topics/topics.js';
@@ -30,23 +31,24 @@ async function addPost(app: TestApp, userId: number, status = 1): Promise<number
 }
 
 async function comment(app: TestApp, u: User, postId: number, reply?: number): Promise<number> {
-  const body = reply ? { messageId: postId, content: '回复', interactionType: 1, remarkId: reply } : { messageId: postId, content: '评论', interactionType: 0 };
-  const res = (await app.post('/admin/messagecommentremark/insertOrUpdate', body, u.token)).json();
+  const body: RequestOf<'insertComment'> = reply
+    ? { messageId: postId, content: '回复', interactionType: 1, remarkId: reply }
+    : { messageId: postId, content: '评论', interactionType: 0 };
+  const res = (await app.call('insertComment', body, u.token)).json();
   expect(res.code).toBe(200);
   return res.data.id;
 }
 
-const like = (app: TestApp, u: User, postId: number) => app.post('/admin/messagethumb/insertOrUpdate', { messageId: postId, status: 1 }, u.token);
-const collect = (app: TestApp, u: User, postId: number) => app.post('/admin/messagecollection/insertOrUpdate', { messageId: postId, status: 1 }, u.token);
-const likeComment = (app: TestApp, u: User, id: number) =>
-  app.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: id, status: 1 }, u.token);
-const follow = (app: TestApp, u: User, id: number) => app.post('/admin/brief/faf/followOrUnfollow', { id }, u.token);
-const post = async (app: TestApp, id: number) => (await app.get('/admin/messages/app/findById', { id })).json();
-const me = async (app: TestApp, u: User) => (await app.post('/admin/briefuser/findByToken', { token: u.token })).json().data;
+const like = (app: TestApp, u: User, postId: number) => app.call('messageThumb', { messageId: postId, status: 1 }, u.token);
+const collect = (app: TestApp, u: User, postId: number) => app.call('messageCollection', { messageId: postId, status: 1 }, u.token);
+const likeComment = (app: TestApp, u: User, id: number) => app.call('commentThumb', { commentRemarkId: id, status: 1 }, u.token);
+const follow = (app: TestApp, u: User, id: number) => app.call('followOrUnfollow', { id }, u.token);
+const post = async (app: TestApp, id: number) => (await app.call('findMessageById', { id })).json();
+const me = async (app: TestApp, u: User) => (await app.call('findByToken', { token: u.token })).json().data;
 
 async function prove(app: TestApp, u: User, mobile: string) {
-  await app.get('/admin/briefuser/sendValidateCode', { mobile, num: 3, type: 1 }, u.token);
-  const res = (await app.post('/admin/briefuser/isCodeTrue', { account: mobile, code: await codeFor(app, mobile), num: 3, type: 'mobile' }, u.token)).json();
+  await app.call('sendValidateCode', { mobile, num: 3, type: 1 }, u.token);
+  const res = (await app.call('isCodeTrue', { account: mobile, code: await codeFor(app, mobile), num: 3, type: 'mobile' }, u.token)).json();
   expect(res.code).toBe(200);
 }
 
@@ -114,7 +116,7 @@ describe('deleting the account', () => {
     expect(await topicCount()).toBe(2);
 
     await prove(t, f.a, '13700000001');
-    expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 200 });
+    expect((await t.call('logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 200 });
 
     // Others' posts: A's like, collection, comments and the replies in A's thread no longer count.
     expect((await post(t, f.pb)).data).toMatchObject({ thumbNum: 1, collectNum: 0, commentNum: 1 });
@@ -127,7 +129,7 @@ describe('deleting the account', () => {
     // A's own posts and draft are gone, with what others did on them.
     expect((await post(t, f.pa)).code).toBe(404);
     expect(await db.selectFrom('posts').select('id').where('user_id', '=', f.a.id).execute()).toEqual([]);
-    const feed = (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 50, type: '推荐' })).json();
+    const feed = (await t.call('findHomePageList', { current: 1, limit: 50, type: '推荐' })).json();
     expect(feed.data.list.map((p: { id: number }) => p.id)).not.toContain(f.pa);
 
     // Profiles: follow counts, notifications and chats no longer include A.
@@ -155,13 +157,11 @@ describe('deleting the account', () => {
     // The row stays, emptied; the token is refused; the phone number signs up as someone new.
     const row = await db.selectFrom('users').selectAll().where('id', '=', f.a.id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ status: 0, mobile: null, email: null, introduction: '' });
-    expect((await t.post('/admin/briefuser/findByToken', { token: f.a.token })).json().code).toBe(3003);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13700000001', num: 1, type: 1 });
-    const again = (
-      await t.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile: '13700000001', mobileCode: await codeFor(t, '13700000001') })
-    ).json();
+    expect((await t.call('findByToken', { token: f.a.token })).json().code).toBe(3003);
+    await t.call('sendValidateCode', { mobile: '13700000001', num: 1, type: 1 });
+    const again = (await t.call('loginByValidateCode', { device: 'mobile', mobile: '13700000001', mobileCode: await codeFor(t, '13700000001') })).json();
     expect(again.code).toBe(200);
-    expect((await t.post('/admin/briefuser/findByToken', { token: again.data })).json().data).toMatchObject({ fanNum: 0, worksNum: 0 });
+    expect((await t.call('findByToken', { token: again.data })).json().data).toMatchObject({ fanNum: 0, worksNum: 0 });
   });
 
   it('removes the pictures the account uploaded, and only those', async () => {
@@ -173,7 +173,7 @@ describe('deleting the account', () => {
     const mine = await storePicture(t.app.ctx, png, f.a.id);
     const theirs = await storePicture(t.app.ctx, png, f.b.id);
     await prove(t, f.a, '13700000001');
-    expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json().code).toBe(200);
+    expect((await t.call('logoffUser', {}, f.a.token)).json().code).toBe(200);
     const exists = (name: string) =>
       fs.access(path.join(uploadsDir(t!.app.ctx), name)).then(
         () => true,
@@ -188,13 +188,13 @@ describe('deleting the account', () => {
   it('needs a deletion proof of this session; a wrong code deletes nothing', async () => {
     t = await makeTestApp();
     const f = await fixture(t);
-    expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 403 });
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13700000001', num: 3, type: 1 }, f.a.token);
+    expect((await t.call('logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 403 });
+    await t.call('sendValidateCode', { mobile: '13700000001', num: 3, type: 1 }, f.a.token);
     const right = await codeFor(t, '13700000001');
     const wrong = right === '000000' ? '111111' : '000000';
-    const res = (await t.post('/admin/briefuser/isCodeTrue', { account: '13700000001', code: wrong, num: 3, type: 'mobile' }, f.a.token)).json();
+    const res = (await t.call('isCodeTrue', { account: '13700000001', code: wrong, num: 3, type: 'mobile' }, f.a.token)).json();
     expect(res).toMatchObject({ code: 400, message: '验证码错误，请重新输入' });
-    expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json().code).toBe(403);
+    expect((await t.call('logoffUser', {}, f.a.token)).json().code).toBe(403);
     // A proof for changing a binding is not one for deleting.
     expect((await post(t, f.pa)).code).toBe(200);
     expect((await me(t, f.a)).mobile).toBe('13700000001');
@@ -203,7 +203,7 @@ describe('deleting the account', () => {
   it("refuses deletion codes to someone else's address", async () => {
     t = await makeTestApp();
     const f = await fixture(t);
-    const res = (await t.get('/admin/briefuser/sendEmailCode', { email: 'b@example.com', num: 3 }, f.a.token)).json();
+    const res = (await t.call('sendEmailCode', { email: 'b@example.com', num: 3 }, f.a.token)).json();
     expect(res).toMatchObject({ code: 403, message: '该邮箱不是当前账号绑定的邮箱' });
   });
 
@@ -212,7 +212,7 @@ describe('deleting the account', () => {
     const f = await fixture(t);
     await t.app.ctx.db.updateTable('users').set({ type: 1 }).where('id', '=', f.a.id).execute();
     await prove(t, f.a, '13700000001');
-    expect((await t.post('/admin/briefuser/logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 403, message: '机构账号不能注销' });
+    expect((await t.call('logoffUser', {}, f.a.token)).json()).toMatchObject({ code: 403, message: '机构账号不能注销' });
     expect((await post(t, f.pa)).code).toBe(200);
   });
 });

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { RequestOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
 import { hashToken } from '../src/auth/tokens.js';
+
+/** What a code is for, by the number the code operations take. */
+type CodePurpose = RequestOf<'sendValidateCode'>['num'];
 
 let t: TestApp | undefined;
 /** Moved past the once-a-minute limit where a test needs a second code. */
@@ -11,22 +15,20 @@ afterEach(async () => {
   t = undefined;
 });
 
-async function code(app: TestApp, channel: 'mobile' | 'email', account: string, num = 1): Promise<string> {
+async function code(app: TestApp, channel: 'mobile' | 'email', account: string, num: CodePurpose = 1): Promise<string> {
   const res =
-    channel === 'mobile'
-      ? await app.get('/admin/briefuser/sendValidateCode', { mobile: account, num, type: 1 })
-      : await app.get('/admin/briefuser/sendEmailCode', { email: account, num });
+    channel === 'mobile' ? await app.call('sendValidateCode', { mobile: account, num, type: 1 }) : await app.call('sendEmailCode', { email: account, num });
   expect(res.json().code).toBe(200);
   return (await app.get('/dev/outbox', { account })).json().code;
 }
 
 async function signInByPhone(app: TestApp, mobile: string): Promise<string> {
-  const res = await app.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile, mobileCode: await code(app, 'mobile', mobile) });
+  const res = await app.call('loginByValidateCode', { device: 'mobile', mobile, mobileCode: await code(app, 'mobile', mobile) });
   expect(res.json().code).toBe(200);
   return res.json().data;
 }
 
-const findByToken = (app: TestApp, token: string) => app.post('/admin/briefuser/findByToken', { device: 'mobile', token });
+const findByToken = (app: TestApp, token: string) => app.call('findByToken', { device: 'mobile', token });
 
 describe('signing in with a code', () => {
   it('keeps a new account’s follow and fan lists from others until its owner shows them', async () => {
@@ -35,10 +37,10 @@ describe('signing in with a code', () => {
     const info = (await findByToken(t, token)).json().data;
     expect(info.globalSettings).toEqual({ hideFollowList: 1, hideFanList: 1 });
     const stranger = await t.user();
-    const fans = (as: string) => t!.post('/admin/brief/faf/findPageList', { id: info.id, type: 1, current: 1, limit: 20 }, as);
+    const fans = (as: string) => t!.call('findFollowPageList', { id: info.id, type: 1, current: 1, limit: 20 }, as);
     expect((await fans(stranger.token)).json().code).toBe(403);
     expect((await fans(token)).json().code).toBe(200);
-    expect((await t.post('/admin/briefuser/globalsettings/insertOrUpdate', { hideFanList: 0 }, token)).json().code).toBe(200);
+    expect((await t.call('updateGlobalSettings', { hideFanList: 0 }, token)).json().code).toBe(200);
     expect((await fans(stranger.token)).json().code).toBe(200);
   });
 
@@ -66,7 +68,7 @@ describe('signing in with a code', () => {
   it('signs in by e-mail whatever the case of the address', async () => {
     t = await app();
     const c = await code(t, 'email', 'reader@example.com');
-    const res = await t.post('/admin/briefuser/loginByEmailCode', { device: 'mobile', email: 'Reader@Example.com', emailCode: c });
+    const res = await t.call('loginByEmailCode', { device: 'mobile', email: 'Reader@Example.com', emailCode: c });
     expect(res.json().code).toBe(200);
     expect((await findByToken(t, res.json().data)).json().data).toMatchObject({ email: 'reader@example.com', mobile: '' });
   });
@@ -78,7 +80,7 @@ describe('signing in with a code', () => {
     [{ mobile: '13912345678', mobileCode: '123456' }, '请先获取验证码'],
   ])('refuses %j', async (body, message) => {
     t = await app();
-    const res = await t.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', ...body });
+    const res = await t.call('loginByValidateCode', { device: 'mobile', ...body });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ message });
     expect(res.json().code).not.toBe(200);
@@ -172,7 +174,7 @@ describe('findByToken', () => {
   it('takes the token from Authorization when the body has none', async () => {
     t = await app();
     const me = await t.user();
-    const res = await t.post('/admin/briefuser/findByToken', { device: 'mobile' }, me.token);
+    const res = await t.call('findByToken', { device: 'mobile' }, me.token);
     expect(res.json().data.id).toBe(me.id);
   });
 
@@ -195,13 +197,13 @@ describe('findByToken', () => {
 describe('WeChat and Apple sign-in (development providers)', () => {
   it('starts a binding for a new WeChat user and binds it to a new account by phone', async () => {
     t = await app();
-    const wx = await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:alice:爱丽丝 Alice' });
+    const wx = await t.call('wxLogin', { code: 'dev-wx:alice:爱丽丝 Alice' });
     expect(wx.json()).toMatchObject({ code: 200, data: { newUser: true, nickname: '爱丽丝Alice', headImage: '' } });
     const bindToken = wx.json().data.token;
     const stored = await t.app.ctx.db.selectFrom('binding_tokens').selectAll().execute();
     expect(stored).toEqual([expect.objectContaining({ token_hash: hashToken(bindToken), provider: 'wechat', subject: 'dev:alice', used: 0 })]);
 
-    const bind = await t.post('/admin/briefuser/bindMobile', {
+    const bind = await t.call('bindMobile', {
       bindToken,
       device: 'mobile',
       type: 2,
@@ -216,7 +218,7 @@ describe('WeChat and Apple sign-in (development providers)', () => {
 
     // The binding token is spent; the next WeChat sign-in goes straight in.
     clock.now += 61_000;
-    const again = await t.post('/admin/briefuser/bindMobile', {
+    const again = await t.call('bindMobile', {
       bindToken,
       device: 'mobile',
       type: 2,
@@ -224,7 +226,7 @@ describe('WeChat and Apple sign-in (development providers)', () => {
       mobileCode: await code(t, 'mobile', '13912345678'),
     });
     expect(again.json()).toMatchObject({ message: '绑定已超时，请重新登录' });
-    const known = await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:alice' });
+    const known = await t.call('wxLogin', { code: 'dev-wx:alice' });
     expect(known.json().data).toMatchObject({ newUser: false, nickname: '爱丽丝Alice', headImage: 'https://wx.test/head.png' });
     expect((await findByToken(t, known.json().data.token)).json().data.id).toBe(info.id);
   });
@@ -232,16 +234,16 @@ describe('WeChat and Apple sign-in (development providers)', () => {
   it('attaches an Apple ID to the existing account of an e-mail address', async () => {
     t = await app();
     const c = await code(t, 'email', 'bob@example.com');
-    const existing = (await t.post('/admin/briefuser/loginByEmailCode', { device: 'mobile', email: 'bob@example.com', emailCode: c })).json().data;
+    const existing = (await t.call('loginByEmailCode', { device: 'mobile', email: 'bob@example.com', emailCode: c })).json().data;
     const before = (await findByToken(t, existing)).json().data;
 
-    const apple = await t.post('/admin/briefuser/appleLogin', { appleid: 'bob.apple', identityToken: 'dev-apple:bob.apple' });
+    const apple = await t.call('appleLogin', { appleid: 'bob.apple', identityToken: 'dev-apple:bob.apple' });
     expect(apple.json().code).not.toBe(200);
-    const ok = await t.post('/admin/briefuser/appleLogin', { appleid: 'bob_apple', identityToken: 'dev-apple:bob_apple' });
+    const ok = await t.call('appleLogin', { appleid: 'bob_apple', identityToken: 'dev-apple:bob_apple' });
     expect(ok.json().data).toMatchObject({ newUser: true, nickname: '' });
 
     clock.now += 61_000;
-    const bind = await t.post('/admin/briefuser/bindEmail', {
+    const bind = await t.call('bindEmail', {
       bindToken: ok.json().data.token,
       device: 'mobile',
       type: 2,
@@ -258,16 +260,16 @@ describe('WeChat and Apple sign-in (development providers)', () => {
 
   it('refuses to bind a second WeChat account to a phone number that has one, keeping the code', async () => {
     t = await app();
-    const first = (await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:one' })).json().data.token;
-    await t.post('/admin/briefuser/bindMobile', { bindToken: first, type: 2, mobile: '13912345678', mobileCode: await code(t, 'mobile', '13912345678') });
+    const first = (await t.call('wxLogin', { code: 'dev-wx:one' })).json().data.token;
+    await t.call('bindMobile', { bindToken: first, type: 2, mobile: '13912345678', mobileCode: await code(t, 'mobile', '13912345678') });
 
-    const second = (await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:two' })).json().data.token;
+    const second = (await t.call('wxLogin', { code: 'dev-wx:two' })).json().data.token;
     clock.now += 61_000;
     const c = await code(t, 'mobile', '13912345678');
-    const res = await t.post('/admin/briefuser/bindMobile', { bindToken: second, type: 2, mobile: '13912345678', mobileCode: c });
+    const res = await t.call('bindMobile', { bindToken: second, type: 2, mobile: '13912345678', mobileCode: c });
     expect(res.json()).toMatchObject({ code: 409, message: '该手机号已绑定其他微信账号' });
     // The code was not used up by the refusal.
-    expect((await t.post('/admin/briefuser/loginByValidateCode', { mobile: '13912345678', mobileCode: c })).json().code).toBe(200);
+    expect((await t.call('loginByValidateCode', { mobile: '13912345678', mobileCode: c })).json().code).toBe(200);
     const identities = await t.app.ctx.db.selectFrom('identities').selectAll().execute();
     expect(identities.map((i) => i.subject)).toEqual(['dev:one']);
   });
@@ -275,29 +277,29 @@ describe('WeChat and Apple sign-in (development providers)', () => {
   it('lets a binding token run out after fifteen minutes', async () => {
     let now = Date.now();
     t = await makeTestApp({}, () => now);
-    const bindToken = (await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:late' })).json().data.token;
+    const bindToken = (await t.call('wxLogin', { code: 'dev-wx:late' })).json().data.token;
     now += 15 * 60_000;
-    const res = await t.post('/admin/briefuser/bindMobile', { bindToken, type: 2, mobile: '13912345678', mobileCode: await code(t, 'mobile', '13912345678') });
+    const res = await t.call('bindMobile', { bindToken, type: 2, mobile: '13912345678', mobileCode: await code(t, 'mobile', '13912345678') });
     expect(res.json()).toMatchObject({ message: '绑定已超时，请重新登录' });
   });
 
   it.each([
-    ['/admin/briefuser/wxLogin', { code: 'real-looking-code' }],
-    ['/admin/briefuser/wxLogin', { code: 'dev-wx:bad subject' }],
-    ['/admin/briefuser/wxLogin', { code: '' }],
-    ['/admin/briefuser/appleLogin', { appleid: 'x', identityToken: 'eyJhbGciOiJub25lIn0.e30.' }],
-    ['/admin/briefuser/appleLogin', { appleid: 'x', identityToken: 'dev-apple:y' }],
-  ])('the development provider refuses %s %j', async (path, body) => {
+    ['wxLogin', { code: 'real-looking-code' }],
+    ['wxLogin', { code: 'dev-wx:bad subject' }],
+    ['wxLogin', { code: '' }],
+    ['appleLogin', { appleid: 'x', identityToken: 'eyJhbGciOiJub25lIn0.e30.' }],
+    ['appleLogin', { appleid: 'x', identityToken: 'dev-apple:y' }],
+  ] as const)('the development provider refuses %s %j', async (name, body) => {
     t = await app();
-    const res = await t.post(path, body);
+    const res = await t.call(name, offContract(body));
     expect(res.statusCode).toBe(200);
     expect(res.json().code).not.toBe(200);
   });
 
   it('refuses WeChat and Apple sign-in in production without their settings, even for simulated codes', async () => {
     t = await app({ NODE_ENV: 'production' });
-    expect((await t.post('/admin/briefuser/wxLogin', { code: 'dev-wx:alice' })).json()).toMatchObject({ code: 503, message: '暂不支持微信登录' });
-    expect((await t.post('/admin/briefuser/appleLogin', { appleid: 'a', identityToken: 'dev-apple:a' })).json()).toMatchObject({
+    expect((await t.call('wxLogin', { code: 'dev-wx:alice' })).json()).toMatchObject({ code: 503, message: '暂不支持微信登录' });
+    expect((await t.call('appleLogin', { appleid: 'a', identityToken: 'dev-apple:a' })).json()).toMatchObject({
       code: 503,
       message: '暂不支持Apple登录',
     });
@@ -308,7 +310,7 @@ describe('first binding to the signed-in account (type 1)', () => {
   it('binds an e-mail address to an account that has none and replaces the session token', async () => {
     t = await app();
     const token = await signInByPhone(t, '13912345678');
-    const res = await t.post('/admin/briefuser/bindEmail', {
+    const res = await t.call('bindEmail', {
       bindToken: token,
       device: 'mobile',
       type: 1,
@@ -325,15 +327,15 @@ describe('first binding to the signed-in account (type 1)', () => {
     const other = await t.user();
     await t.app.ctx.db.updateTable('users').set({ email: 'taken@example.com' }).where('id', '=', other.id).execute();
     const token = await signInByPhone(t, '13912345678');
-    const taken = await t.post('/admin/briefuser/bindEmail', { bindToken: token, type: 1, email: 'taken@example.com', emailCode: '123456' });
+    const taken = await t.call('bindEmail', { bindToken: token, type: 1, email: 'taken@example.com', emailCode: '123456' });
     expect(taken.json()).toMatchObject({ code: 409, message: '该邮箱已被其他账号绑定' });
-    const twice = await t.post('/admin/briefuser/bindMobile', { bindToken: token, type: 1, mobile: '13912345679', mobileCode: '123456' });
+    const twice = await t.call('bindMobile', { bindToken: token, type: 1, mobile: '13912345679', mobileCode: '123456' });
     expect(twice.json()).toMatchObject({ code: 409, message: '当前账号已绑定手机号，如需更换请先验证原手机号' });
   });
 
   it('answers the lost-login status to a binding without a valid session', async () => {
     t = await app();
-    const res = await t.post('/admin/briefuser/bindEmail', { bindToken: 'nobody', type: 1, email: 'me@example.com', emailCode: '123456' });
+    const res = await t.call('bindEmail', { bindToken: 'nobody', type: 1, email: 'me@example.com', emailCode: '123456' });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ code: 3003 });
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { catalogue } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 
 let t: TestApp | undefined;
@@ -8,10 +9,10 @@ afterEach(async () => {
   t = undefined;
 });
 
-const update = (app: TestApp, body: object, token: string) => app.post('/admin/briefuser/updateUserInfo', body, token);
+const update = (app: TestApp, body: object, token: string) => app.call('updateUserInfo', body, token);
 
 async function profileOf(app: TestApp, token: string) {
-  const res = await app.post('/admin/briefuser/findByToken', { token });
+  const res = await app.call('findByToken', { token });
   return res.json().data;
 }
 
@@ -27,7 +28,7 @@ async function uploadPicture(app: TestApp, token: string): Promise<string> {
   ]);
   const res = await app.app.inject({
     method: 'POST',
-    url: '/admin/oss/upload',
+    url: catalogue.uploadFile.path,
     payload,
     headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
@@ -133,7 +134,7 @@ describe('privacy switches', () => {
   it('stores each switch on its own and answers both', async () => {
     t = await makeTestApp();
     const me = await t.user();
-    const save = (body: object) => t!.post('/admin/briefuser/globalsettings/insertOrUpdate', body, me.token);
+    const save = (body: object) => t!.call('updateGlobalSettings', body, me.token);
     expect((await save({ hideFanList: 1 })).json()).toMatchObject({ code: 200, data: { hideFanList: 1, hideFollowList: 0 } });
     await save({ hideFollowList: 1 });
     await save({ hideFanList: 0 });
@@ -147,11 +148,11 @@ describe('signing out', () => {
   it('ends only this session, and the token is refused afterwards', async () => {
     t = await makeTestApp();
     const me = await t.user();
-    const res = await t.post('/admin/briefuser/logOut', {}, me.token);
+    const res = await t.call('logOut', {}, me.token);
     expect(res.json().code).toBe(200);
-    expect((await t.post('/admin/briefuser/findByToken', { token: me.token })).json().code).toBe(3003);
+    expect((await t.call('findByToken', { token: me.token })).json().code).toBe(3003);
     expect((await update(t, { gender: '男' }, me.token)).statusCode).toBe(401);
     // A second sign-out of the same token still succeeds: the session is over either way.
-    expect((await t.post('/admin/briefuser/logOut', {}, me.token)).json().code).toBe(200);
+    expect((await t.call('logOut', {}, me.token)).json().code).toBe(200);
   });
 });

@@ -79,7 +79,7 @@ describe('the WeChat provider', () => {
       '/sns/userinfo': { openid: 'OPENID9', nickname: '一个非常非常非常长的微信昵称啊', headimgurl: 'https://thirdwx.qlogo.cn/y/132' },
     });
     t.app.accountServices.providers.wechat = new RealWeChatProvider('a', 'b', wx.fetchImpl);
-    const res = await t.post('/admin/briefuser/wxLogin', { code: 'C' });
+    const res = await t.call('wxLogin', { code: 'C' });
     expect(res.json().data).toMatchObject({ newUser: true, nickname: '一个非常非常非常长的微信', headImage: 'https://thirdwx.qlogo.cn/y/132' });
   });
 });
@@ -141,11 +141,11 @@ describe('the Apple provider', () => {
   it('drives the sign-in route and the binding of a new Apple ID', async () => {
     t = await makeTestApp({}, () => now);
     t.app.accountServices.providers.apple = provider();
-    const res = await t.post('/admin/briefuser/appleLogin', { appleid: '001234.abcdef.0001', identityToken: await token() });
+    const res = await t.call('appleLogin', { appleid: '001234.abcdef.0001', identityToken: await token() });
     expect(res.json().data).toMatchObject({ newUser: true });
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     const code = (await t.get('/dev/outbox', { account: '13912345678' })).json().code;
-    const bind = await t.post('/admin/briefuser/bindMobile', {
+    const bind = await t.call('bindMobile', {
       bindToken: res.json().data.token,
       type: 2,
       mobile: '13912345678',
@@ -154,9 +154,9 @@ describe('the Apple provider', () => {
       headImage: '',
     });
     expect(bind.json().code).toBe(200);
-    const info = (await t.post('/admin/briefuser/findByToken', { token: bind.json().data })).json().data;
+    const info = (await t.call('findByToken', { token: bind.json().data })).json().data;
     expect(info).toMatchObject({ nickname: '张三', appleStatus: 1, mobile: '13912345678' });
-    const again = await t.post('/admin/briefuser/appleLogin', { appleid: '001234.abcdef.0001', identityToken: await token() });
+    const again = await t.call('appleLogin', { appleid: '001234.abcdef.0001', identityToken: await token() });
     expect(again.json().data).toMatchObject({ newUser: false, nickname: '张三' });
   });
 });

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { RequestOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type CallName, type OffContract, type TestApp } from './helpers.js';
 import { storePicture } from '../src/files/store.js';
 
 let t: TestApp | undefined;
@@ -24,7 +25,6 @@ afterEach(async () => {
   t = undefined;
 });
 
-const P = '/admin/allprivatemessage';
 type User = { id: number; token: string };
 
 async function setup(clock?: () => number) {
@@ -35,26 +35,26 @@ async function setup(clock?: () => number) {
   return { t, a, b, c };
 }
 
-async function call(app: TestApp, op: string, body: unknown, user: User) {
-  return (await app.post(`${P}/${op}`, body, user.token)).json();
+async function call<N extends CallName>(app: TestApp, op: N, body: RequestOf<N> | OffContract, user: User) {
+  return (await app.call(op, body, user.token)).json();
 }
 
 async function open(app: TestApp, from: User, to: User): Promise<number> {
-  const res = await call(app, 'sessionlist/insertOrUpdate', { receiverId: to.id }, from);
+  const res = await call(app, 'insertSession', { receiverId: to.id }, from);
   expect(res.code).toBe(200);
   return res.data;
 }
 
 async function send(app: TestApp, from: User, sessionId: number, content: string, contentType = 0) {
-  return call(app, 'detail/insertOrUpdate', { id: sessionId, contentType, content }, from);
+  return call(app, 'sendChatMessage', { id: sessionId, contentType, content }, from);
 }
 
 async function history(app: TestApp, user: User, sessionId: number, current = 1, limit = 20) {
-  return call(app, 'detail/findPageList', { id: sessionId, current, limit }, user);
+  return call(app, 'findChatPageList', { id: sessionId, current, limit }, user);
 }
 
 async function sessions(app: TestApp, user: User) {
-  const res = await call(app, 'sessionlist/findPageList', { current: 1, limit: 15 }, user);
+  const res = await call(app, 'findSessionPageList', { current: 1, limit: 15 }, user);
   expect(res.code).toBe(200);
   return res.data;
 }
@@ -76,7 +76,7 @@ describe('opening a session', () => {
     await t.app.ctx.db.updateTable('users').set({ type: 1 }).where('id', '=', inst.id).execute();
     await t.app.ctx.db.updateTable('users').set({ status: 0 }).where('id', '=', b.id).execute();
     for (const receiverId of [a.id, 999_999, b.id, inst.id, 'x', -1]) {
-      const res = await call(t, 'sessionlist/insertOrUpdate', { receiverId }, a);
+      const res = await call(t, 'insertSession', { receiverId }, a);
       expect(res.code, String(receiverId)).not.toBe(200);
       expect(res.message).toBeTruthy();
     }
@@ -84,7 +84,7 @@ describe('opening a session', () => {
 
   it('answers the lost-login status without a token', async () => {
     const { t, b } = await setup();
-    const res = await t.post(`${P}/sessionlist/insertOrUpdate`, { receiverId: b.id });
+    const res = await t.call('insertSession', { receiverId: b.id });
     expect(res.statusCode).toBe(401);
     expect(res.json().code).toBe(3003);
   });
@@ -109,7 +109,7 @@ describe('sending and reading', () => {
       talkNum: 2,
       updateTime: now,
     });
-    const counts = (await t.get('/admin/notification/message/countUserMessageNum', {}, b.token)).json().data;
+    const counts = (await t.call('countUserMessageNum', {}, b.token)).json().data;
     expect(counts.chatNum).toBe(2);
 
     const theirs = list.records[0].id;
@@ -120,7 +120,7 @@ describe('sending and reading', () => {
     expect(page.page).toMatchObject({ pages: 1, total: 2 });
 
     expect((await sessions(t, b)).records[0].talkNum).toBe(0);
-    expect((await t.get('/admin/notification/message/countUserMessageNum', {}, b.token)).json().data.chatNum).toBe(0);
+    expect((await t.call('countUserMessageNum', {}, b.token)).json().data.chatNum).toBe(0);
     // The sender's own row shows the message but nothing unread.
     expect((await sessions(t, a)).records[0]).toMatchObject({ id: mine, lastMessageDetailContent: '在吗', talkNum: 0 });
   });
@@ -185,24 +185,24 @@ describe('access', () => {
     const cSession = await open(t, c, a);
 
     const unknownSession = 987_654;
-    const probes: Array<[string, (sid: number) => unknown]> = [
-      ['detail/findPageList', (sid) => ({ id: sid, current: 1, limit: 10 })],
-      ['detail/insertOrUpdate', (sid) => ({ id: sid, contentType: 0, content: 'hi' })],
-      ['detail/delete', (sid) => ({ sessionListId: sid, type: -1 })],
-      ['detail/delete', (sid) => ({ id: msg, sessionListId: sid, type: 0 })],
-      ['sessionlist/deleteById', (sid) => ({ id: sid })],
+    const probes: Array<[CallName, (sid: number) => object]> = [
+      ['findChatPageList', (sid) => ({ id: sid, current: 1, limit: 10 })],
+      ['sendChatMessage', (sid) => ({ id: sid, contentType: 0, content: 'hi' })],
+      ['deleteChatMessage', (sid) => ({ sessionListId: sid, type: -1 })],
+      ['deleteChatMessage', (sid) => ({ id: msg, sessionListId: sid, type: 0 })],
+      ['deleteSession', (sid) => ({ id: sid })],
     ];
     for (const [op, body] of probes) {
       for (const foreign of [s, theirs]) {
-        const refused = await call(t, op, body(foreign), c);
-        const unknown = await call(t, op, body(unknownSession), c);
+        const refused = await call(t, op, offContract(body(foreign)), c);
+        const unknown = await call(t, op, offContract(body(unknownSession)), c);
         expect(refused.code, op).not.toBe(200);
         expect(refused, op).toEqual(unknown);
       }
     }
     // A message of another thread through one's own session: the same answer as an unknown message.
-    const viaOwn = await call(t, 'detail/delete', { id: msg, sessionListId: cSession, type: 0 }, c);
-    const unknownMsg = await call(t, 'detail/delete', { id: 987_654, sessionListId: cSession, type: 0 }, c);
+    const viaOwn = await call(t, 'deleteChatMessage', { id: msg, sessionListId: cSession, type: 0 }, c);
+    const unknownMsg = await call(t, 'deleteChatMessage', { id: 987_654, sessionListId: cSession, type: 0 }, c);
     expect(viaOwn.code).not.toBe(200);
     expect(viaOwn).toEqual(unknownMsg);
     // Nothing changed for the participants.
@@ -220,19 +220,19 @@ describe('deleting', () => {
     const theirs = (await sessions(t, b)).records[0].id;
     const [three, two] = (await history(t, a, s)).data.page.records;
 
-    expect((await call(t, 'detail/delete', { id: three.id, sessionListId: s, type: 0 }, a)).code).toBe(200);
+    expect((await call(t, 'deleteChatMessage', { id: three.id, sessionListId: s, type: 0 }, a)).code).toBe(200);
     // Deleting it again is refused and counts nothing twice.
-    expect((await call(t, 'detail/delete', { id: three.id, sessionListId: s, type: 0 }, a)).code).not.toBe(200);
+    expect((await call(t, 'deleteChatMessage', { id: three.id, sessionListId: s, type: 0 }, a)).code).not.toBe(200);
     let mine = (await history(t, a, s)).data.page;
     expect(mine.records.map((m: { content: string }) => m.content)).toEqual(['二', '一']);
     expect(mine.total).toBe(2);
     expect((await sessions(t, a)).records[0].lastMessageDetailContent).toBe('二');
     // The receiver deletes a message they got, independently.
     const theirTwo = (await history(t, b, theirs)).data.page.records.find((m: { id: number }) => m.id === two.id);
-    expect((await call(t, 'detail/delete', { id: theirTwo.id, sessionListId: theirs, type: 0 }, b)).code).toBe(200);
+    expect((await call(t, 'deleteChatMessage', { id: theirTwo!.id, sessionListId: theirs, type: 0 }, b)).code).toBe(200);
     expect((await history(t, b, theirs)).data.page.records.map((m: { content: string }) => m.content)).toEqual(['三', '一']);
 
-    expect((await call(t, 'detail/delete', { sessionListId: s, type: -1 }, a)).code).toBe(200);
+    expect((await call(t, 'deleteChatMessage', { sessionListId: s, type: -1 }, a)).code).toBe(200);
     mine = (await history(t, a, s)).data.page;
     expect(mine).toEqual({ records: [], pages: 0, total: 0 });
     expect((await sessions(t, a)).records[0]).toMatchObject({ lastMessageDetailContent: '', talkNum: 0 });
@@ -255,9 +255,9 @@ describe('deleting', () => {
     await send(t, b, (await sessions(t, b)).records[0].id, 'from b');
     expect((await sessions(t, a)).records.map((r: { id: number }) => r.id)).toEqual([withB, withC]);
 
-    expect((await call(t, 'sessionlist/deleteById', { id: withB }, a)).code).toBe(200);
+    expect((await call(t, 'deleteSession', { id: withB }, a)).code).toBe(200);
     expect((await sessions(t, a)).records.map((r: { id: number }) => r.id)).toEqual([withC]);
-    expect((await t.get('/admin/notification/message/countUserMessageNum', {}, a.token)).json().data.chatNum).toBe(0);
+    expect((await t.call('countUserMessageNum', {}, a.token)).json().data.chatNum).toBe(0);
     expect((await sessions(t, b)).total).toBe(1);
 
     await send(t, b, (await sessions(t, b)).records[0].id, 'again');

@@ -19,16 +19,16 @@ describe('demo chats and notifications', () => {
     await seedChats(t.app.ctx);
     const token = await createSession(t.app.ctx.db, first, 'mobile', { sessionDays: 1, now: () => Date.now() });
 
-    const counts = (await t.get('/admin/notification/message/countUserMessageNum', {}, token)).json().data;
-    for (const field of ['thumbNum', 'collectionNum', 'commentRemarkNum', 'followNum', 'chatNum']) expect(counts[field], field).toBeGreaterThan(0);
+    const counts = (await t.call('countUserMessageNum', {}, token)).json().data;
+    for (const field of ['thumbNum', 'collectionNum', 'commentRemarkNum', 'followNum', 'chatNum'] as const) expect(counts[field], field).toBeGreaterThan(0);
 
-    const sessions = (await t.post('/admin/allprivatemessage/sessionlist/findPageList', { current: 1, limit: 15 }, token)).json().data;
+    const sessions = (await t.call('findSessionPageList', { current: 1, limit: 15 }, token)).json().data;
     expect(sessions.total).toBeGreaterThanOrEqual(4);
     expect(sessions.records.reduce((s: number, r: { talkNum: number }) => s + r.talkNum, 0)).toBe(counts.chatNum);
 
     const messages: Array<{ createTime: number; contentType: number }> = [];
     for (const s of sessions.records) {
-      const page = (await t.post('/admin/allprivatemessage/detail/findPageList', { id: s.id, current: 1, limit: 50 }, token)).json().data.page;
+      const page = (await t.call('findChatPageList', { id: s.id, current: 1, limit: 50 }, token)).json().data.page;
       // The kept counter and the rows agree.
       expect(page.records).toHaveLength(page.total);
       messages.push(...page.records);
@@ -38,6 +38,6 @@ describe('demo chats and notifications', () => {
     const times = messages.map((m) => m.createTime);
     expect(Math.max(...times) - Math.min(...times)).toBeGreaterThan(2 * 24 * 3600 * 1000);
     // Reading them all leaves nothing unread.
-    expect((await t.get('/admin/notification/message/countUserMessageNum', {}, token)).json().data.chatNum).toBe(0);
+    expect((await t.call('countUserMessageNum', {}, token)).json().data.chatNum).toBe(0);
   });
 });

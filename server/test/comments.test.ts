@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { Comment, RequestOf, ResponseOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type OffContract, type TestApp } from './helpers.js';
 import { countRows, makePost, postCounters } from './postsFixtures.js';
 
 let t: TestApp;
@@ -10,39 +11,27 @@ afterEach(async () => {
   await t.app.close();
 });
 
-interface CommentOut {
-  id: number;
-  interactionType: number;
-  parentId: number | null;
-  fromUserId: number;
-  fromUserNickname: string;
-  toUserNickname: string;
-  content: string;
-  createTime: number;
-  thumbNum: number;
-  userThumbStatus: number;
-}
-
 type Body = Record<string, unknown>;
+type ListBody = Omit<RequestOf<'findCommentPageList'>, 'current' | 'limit'> & Partial<RequestOf<'findCommentPageList'>>;
 
-async function insert(token: string, body: Body) {
-  return t.post('/admin/messagecommentremark/insertOrUpdate', body, token);
+async function insert(token: string, body: RequestOf<'insertComment'> | OffContract) {
+  return t.call('insertComment', body, token);
 }
 
-async function commentOn(token: string, messageId: number, content = '评论'): Promise<CommentOut> {
+async function commentOn(token: string, messageId: number, content = '评论'): Promise<Comment> {
   const res = (await insert(token, { messageId, subjectId: 0, content, interactionType: 0 })).json();
   expect(res.code).toBe(200);
   return res.data;
 }
 
-async function reply(token: string, messageId: number, parentId: number | null, remarkId: number | null, content = '回复'): Promise<CommentOut> {
+async function reply(token: string, messageId: number, parentId: number | null, remarkId: number | null, content = '回复'): Promise<Comment> {
   const res = (await insert(token, { messageId, subjectId: 0, content, interactionType: 1, parentId, remarkId })).json();
   expect(res.code).toBe(200);
   return res.data;
 }
 
-async function list(body: Body, token?: string): Promise<{ records: CommentOut[]; pages: number; total: number }> {
-  const res = (await t.post('/admin/messagecommentremark/findPageList', { current: 1, limit: 10, ...body }, token)).json();
+async function list(body: ListBody, token?: string): Promise<ResponseOf<'findCommentPageList'>> {
+  const res = (await t.call('findCommentPageList', { current: 1, limit: 10, ...body }, token)).json();
   expect(res.code).toBe(200);
   return res.data;
 }
@@ -88,12 +77,12 @@ describe('writing comments', () => {
       ['a bad interaction type', { messageId: post, content: '好', interactionType: 2 }],
     ];
     for (const [name, body, message] of cases) {
-      const res = (await insert(a.token, body)).json();
+      const res = (await insert(a.token, offContract(body))).json();
       expect(res.code, name).not.toBe(200);
       if (message) expect(res.message, name).toBe(message);
     }
     expect(await countRows(t, 'comments')).toBe(before);
-    const signedOut = await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: '好', interactionType: 0 });
+    const signedOut = await t.call('insertComment', { messageId: post, content: '好', interactionType: 0 });
     expect(signedOut.statusCode).toBe(401);
   });
 
@@ -123,7 +112,7 @@ describe('writing comments', () => {
     await reply(a.token, post, k.id, k.id);
     await commentOn(b.token, post);
     expect((await postCounters(t, post)).comment_num).toBe(4);
-    const detail = (await t.get('/admin/messages/app/findById', { id: post })).json();
+    const detail = (await t.call('findMessageById', { id: post })).json();
     expect(detail.data.commentNum).toBe(4);
   });
 
@@ -172,7 +161,7 @@ describe('listing comments', () => {
 
   it('sends the fields of a comment with the caller’s like state', async () => {
     const { a, b, post, k } = await scene();
-    await t.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: k.id, status: 1 }, b.token);
+    await t.call('commentThumb', { commentRemarkId: k.id, status: 1 }, b.token);
     const [c] = (await list({ messageId: post, type: 0 }, b.token)).records;
     expect(c).toMatchObject({
       id: k.id,
@@ -195,7 +184,7 @@ describe('listing comments', () => {
     const { post } = await scene();
     await t.app.ctx.db.updateTable('posts').set({ deleted: 1 }).where('id', '=', post).execute();
     expect(await list({ messageId: post, type: 0 })).toEqual({ records: [], pages: 0, total: 0 });
-    const res = (await t.post('/admin/messagecommentremark/findPageList', { current: 1, limit: 10, messageId: post, type: 1 })).json();
+    const res = (await t.call('findCommentPageList', { current: 1, limit: 10, messageId: post, type: 1 })).json();
     expect(res.code).not.toBe(200);
   });
 });
@@ -205,10 +194,10 @@ describe('deleting comments', () => {
     const { author, a, b, post, k, r } = await scene();
     const r2 = await reply(a.token, post, k.id, r.id);
     const k2 = await commentOn(b.token, post);
-    await t.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: r.id, status: 1 }, author.token);
+    await t.call('commentThumb', { commentRemarkId: r.id, status: 1 }, author.token);
     expect((await postCounters(t, post)).comment_num).toBe(4);
 
-    const del = (id: number, token: string) => t.post('/admin/messagecommentremark/deleteById', { id }, token);
+    const del = (id: number, token: string) => t.call('deleteComment', { id }, token);
     const refused = (await del(k.id, author.token)).json();
     expect(refused).toMatchObject({ message: '只能删除自己发表的评论' });
     expect(refused.code).not.toBe(200);
@@ -223,7 +212,7 @@ describe('deleting comments', () => {
     expect((await list({ messageId: post, type: 0 })).records.map((c) => c.id)).toEqual([k2.id]);
 
     expect((await del(k.id, a.token)).json().code).not.toBe(200);
-    expect((await t.post('/admin/messagecommentremark/deleteById', { id: k2.id })).statusCode).toBe(401);
+    expect((await t.call('deleteComment', { id: k2.id })).statusCode).toBe(401);
   });
 });
 
@@ -231,7 +220,7 @@ describe('comment likes', () => {
   it('set the like state idempotently with an exact count, also when sent at once', async () => {
     const { post, k } = await scene();
     const users = await Promise.all(Array.from({ length: 10 }, () => t.user()));
-    const like = (token: string, status: number) => t.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: k.id, status }, token);
+    const like = (token: string, status: 0 | 1) => t.call('commentThumb', { commentRemarkId: k.id, status }, token);
     await Promise.all(users.flatMap((u) => [like(u.token, 1), like(u.token, 1)]));
     const thumb = async () => (await t.app.ctx.db.selectFrom('comments').select('thumb_num').where('id', '=', k.id).executeTakeFirstOrThrow()).thumb_num;
     expect(await thumb()).toBe(10);
@@ -239,6 +228,6 @@ describe('comment likes', () => {
     expect(await thumb()).toBe(6);
     expect((await list({ messageId: post, type: 0 }, users[5].token)).records[0]).toMatchObject({ thumbNum: 6, userThumbStatus: 1 });
     expect((await like(users[0].token, 0)).json().data).toEqual({ status: 0, thumbNum: 6 });
-    expect((await t.post('/admin/message/commentremarkthumb/insertOrUpdate', { commentRemarkId: 9999, status: 1 }, users[0].token)).json().code).not.toBe(200);
+    expect((await t.call('commentThumb', { commentRemarkId: 9999, status: 1 }, users[0].token)).json().code).not.toBe(200);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operations } from '@quorlex/contract';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { catalogue, operations } from '@quorlex/contract';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
 
 /** The operations are registered from the contract: validation, refusals and answers follow it. */
 let t: TestApp;
@@ -19,19 +19,19 @@ describe('operations registered from the contract', () => {
     ['a fraction', { current: 1.5, limit: 10, type: '推荐' }],
     ['a missing field', { current: 1, limit: 10 }],
   ])('refuses %s with the envelope, never a server error', async (_name, body) => {
-    const res = await t.post(operations.findHomePageList.path, body);
+    const res = await t.call('findHomePageList', offContract(body));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 400, data: null, message: '请求参数不正确' });
   });
 
   it('answers a refusal of an operation whose answer is a record as the envelope with data null', async () => {
-    const res = await t.get(operations.findMessageById.path, { id: 999999 });
-    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已下架' });
+    const res = await t.call('findMessageById', { id: 999999 });
+    expect(res.json()).toEqual({ code: 404, data: null, message: '内容不存在或已删除' });
   });
 
   it('sends only the fields the answer schema names', async () => {
     const me = await t.user('契约');
-    const res = await t.post(operations.findByToken.path, { device: 'mobile', token: me.token });
+    const res = await t.call('findByToken', { device: 'mobile', token: me.token });
     const data = res.json().data as Record<string, unknown>;
     expect(Object.keys(data).sort()).toEqual(Object.keys(operations.findByToken.response.properties).sort());
   });
@@ -81,5 +81,74 @@ describe('the whole contract', () => {
       })
       .map(([name]) => name);
     expect(missing).toEqual([]);
+  });
+});
+
+describe('the paths on the wire', () => {
+  // The app, the share pages and every installed client call these: the tests call operations by
+  // name, so this is the one place a changed path or method shows.
+  it('are the ones clients call, each served', async () => {
+    await t.app.ready();
+    const wire = Object.fromEntries(Object.entries(catalogue).map(([name, op]) => [name, `${op.method} ${op.path}`]));
+    expect(wire).toEqual({
+      findByToken: 'POST /admin/briefuser/findByToken',
+      sendValidateCode: 'GET /admin/briefuser/sendValidateCode',
+      sendEmailCode: 'GET /admin/briefuser/sendEmailCode',
+      loginByValidateCode: 'POST /admin/briefuser/loginByValidateCode',
+      loginByEmailCode: 'POST /admin/briefuser/loginByEmailCode',
+      wxLogin: 'POST /admin/briefuser/wxLogin',
+      appleLogin: 'POST /admin/briefuser/appleLogin',
+      bindMobile: 'POST /admin/briefuser/bindMobile',
+      bindEmail: 'POST /admin/briefuser/bindEmail',
+      isCodeTrue: 'POST /admin/briefuser/isCodeTrue',
+      uploadMobile: 'GET /admin/briefuser/uploadMobile',
+      uploadEmail: 'GET /admin/briefuser/uploadEmail',
+      logoffUser: 'POST /admin/briefuser/logoffUser',
+      wxUnbinding: 'POST /admin/briefuser/wxUnbinding',
+      appleUnbinding: 'POST /admin/briefuser/appleUnbinding',
+      bindWx: 'POST /admin/briefuser/bindWx',
+      bindApple: 'POST /admin/briefuser/bindApple',
+      logOut: 'POST /admin/briefuser/logOut',
+      updateGlobalSettings: 'POST /admin/briefuser/globalsettings/insertOrUpdate',
+      updateUserInfo: 'POST /admin/briefuser/updateUserInfo',
+      findOneUserInfo: 'POST /admin/briefuser/findOneUserInfo',
+      findHomePageList: 'POST /admin/apphomepage/findPageList',
+      topMessageList: 'POST /admin/topaccount/app/topMessageList',
+      searchPageInfoList: 'POST /admin/apphomepage/searchPageInfoList',
+      findMessageById: 'GET /admin/messages/app/findById',
+      findMessageByPage: 'POST /admin/messages/app/findMessageByPage',
+      createMessage: 'POST /admin/messages/app/createMessage',
+      deleteDrafts: 'POST /admin/messages/app/deleteDrafts',
+      findDraftsByPage: 'POST /admin/messages/app/findDraftsByPage',
+      shareMessage: 'POST /admin/messages/app/shareMessage',
+      messageThumb: 'POST /admin/messagethumb/insertOrUpdate',
+      messageCollection: 'POST /admin/messagecollection/insertOrUpdate',
+      followOrUnfollow: 'POST /admin/brief/faf/followOrUnfollow',
+      findFollowPageList: 'POST /admin/brief/faf/findPageList',
+      findCommentPageList: 'POST /admin/messagecommentremark/findPageList',
+      insertComment: 'POST /admin/messagecommentremark/insertOrUpdate',
+      deleteComment: 'POST /admin/messagecommentremark/deleteById',
+      commentThumb: 'POST /admin/message/commentremarkthumb/insertOrUpdate',
+      findTopicPageList: 'POST /admin/alltopics/findPageList',
+      findTopicDetailByPage: 'POST /admin/alltopics/app/findTopicDetailByPage',
+      findTopicById: 'GET /admin/alltopics/findById',
+      followTopic: 'POST /admin/alltopics/followOrUnfollow',
+      countUserMessageNum: 'GET /admin/notification/message/countUserMessageNum',
+      readMessage: 'POST /admin/notification/message/readMessage',
+      findNotificationPageList: 'POST /admin/notification/message/findPageList',
+      findSessionPageList: 'POST /admin/allprivatemessage/sessionlist/findPageList',
+      deleteSession: 'POST /admin/allprivatemessage/sessionlist/deleteById',
+      insertSession: 'POST /admin/allprivatemessage/sessionlist/insertOrUpdate',
+      findChatPageList: 'POST /admin/allprivatemessage/detail/findPageList',
+      sendChatMessage: 'POST /admin/allprivatemessage/detail/insertOrUpdate',
+      deleteChatMessage: 'POST /admin/allprivatemessage/detail/delete',
+      findSchoolPageList: 'POST /admin/allschool/app/findPageList',
+      findMajorPageList: 'POST /admin/allmajor/app/findPageList',
+      findInternationalSchoolPageList: 'POST /admin/internationalschool/app/findPageList',
+      uploadFile: 'UPLOAD /admin/oss/upload',
+    });
+    for (const op of Object.values(catalogue)) {
+      expect(t.app.hasRoute({ method: op.method === 'GET' ? 'GET' : 'POST', url: op.path }), op.path).toBe(true);
+    }
   });
 });

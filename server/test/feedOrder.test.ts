@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import type { RequestOf } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 
@@ -96,8 +97,7 @@ describe('feed and comment pages', () => {
     const late = await makePost(t, a.id, { channel: '考研', createdAt: 3000 });
     const early = await makePost(t, a.id, { channel: '考研', createdAt: 1000 });
     const middle = await makePost(t, a.id, { channel: '考研', createdAt: 2000 });
-    const page = async (type: string, current: number, limit: number) =>
-      (await t.post('/admin/apphomepage/findPageList', { current, limit, type })).json().data;
+    const page = async (type: string, current: number, limit: number) => (await t.call('findHomePageList', { current, limit, type })).json().data;
     for (const type of ['考研', '推荐']) {
       const first = await page(type, 1, 2);
       expect(
@@ -115,12 +115,9 @@ describe('feed and comment pages', () => {
     const a = await t.user();
     const post = await makePost(t, a.id);
     for (let i = 0; i < 5; i += 1) {
-      expect(
-        (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: `评论${i}`, interactionType: 0 }, a.token)).json().code,
-      ).toBe(200);
+      expect((await t.call('insertComment', { messageId: post, content: `评论${i}`, interactionType: 0 }, a.token)).json().code).toBe(200);
     }
-    const list = async (current: number, limit: number) =>
-      (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, type: 0, current, limit })).json().data;
+    const list = async (current: number, limit: number) => (await t.call('findCommentPageList', { messageId: post, type: 0, current, limit })).json().data;
     for (const [current, limit, rows] of [
       [1, 2, 2],
       [3, 2, 1],
@@ -142,21 +139,20 @@ describe('kept answers', () => {
     const a = await t.user();
     const b = await t.user();
     const id = await makePost(t, a.id, { title: 'A', channel: '考研' });
-    const first = async (token?: string) =>
-      (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 10, type: '推荐' }, token)).json().data.list[0];
+    const first = async (token?: string) => (await t.call('findHomePageList', { current: 1, limit: 10, type: '推荐' }, token)).json().data.list[0];
     expect(await first()).toMatchObject({ id, title: 'A' });
     await db.updateTable('posts').set({ title: 'B' }).where('id', '=', id).execute();
     expect(await first()).toMatchObject({ title: 'B' });
     await sql`UPDATE posts SET title = 'C' WHERE id = ${id}`.execute(db);
     expect(await first()).toMatchObject({ title: 'C' });
-    expect((await t.post('/admin/messagethumb/insertOrUpdate', { messageId: id, status: 1 }, a.token)).json().code).toBe(200);
+    expect((await t.call('messageThumb', { messageId: id, status: 1 }, a.token)).json().code).toBe(200);
     expect(await first()).toMatchObject({ thumbNum: 1, userThumbStatus: 0 });
     expect(await first(a.token)).toMatchObject({ thumbNum: 1, userThumbStatus: 1 });
     expect(await first(b.token)).toMatchObject({ thumbNum: 1, userThumbStatus: 0 });
     await db.insertInto('pinned_posts').values({ post_id: id, sort: 0 }).execute();
-    expect((await t.post('/admin/topaccount/app/topMessageList', {})).json().data).toEqual([{ id, title: 'C', nickname: expect.any(String) }]);
+    expect((await t.call('topMessageList', {})).json().data).toEqual([{ id, title: 'C', nickname: expect.any(String) }]);
     await db.deleteFrom('pinned_posts').execute();
-    expect((await t.post('/admin/topaccount/app/topMessageList', {})).json().data).toEqual([]);
+    expect((await t.call('topMessageList', {})).json().data).toEqual([]);
   });
 });
 
@@ -167,8 +163,8 @@ describe('comment counters', () => {
     const a = await t.user();
     const post = await makePost(t, a.id);
     const other = await makePost(t, a.id);
-    const add = async (body: Record<string, unknown>) =>
-      (await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, ...body }, a.token)).json().data.id as number;
+    const add = async (body: Omit<RequestOf<'insertComment'>, 'messageId'>) =>
+      (await t.call('insertComment', { messageId: post, ...body }, a.token)).json().data.id;
     const first = await add({ content: '一', interactionType: 0 });
     const second = await add({ content: '二', interactionType: 0 });
     const r1 = await add({ content: '回一', interactionType: 1, parentId: first, remarkId: first });
@@ -197,15 +193,15 @@ describe('comment counters', () => {
         : null,
     });
     expect(await kept()).toEqual({ post: 2, first: 2 });
-    const list = async (body: Record<string, unknown>) =>
-      (await t.post('/admin/messagecommentremark/findPageList', { messageId: post, current: 1, limit: 1, ...body })).json().data;
+    const list = async (body: Omit<RequestOf<'findCommentPageList'>, 'messageId' | 'current' | 'limit'>) =>
+      (await t.call('findCommentPageList', { messageId: post, current: 1, limit: 1, ...body })).json().data;
     expect(await list({ type: 0 })).toMatchObject({ total: 2, pages: 2 });
     expect(await list({ type: 1, commentId: first })).toMatchObject({ total: 2 });
 
     const steps = [
-      () => t.post('/admin/messagecommentremark/deleteById', { id: r1 }, a.token),
+      () => t.call('deleteComment', { id: r1 }, a.token),
       () => db.updateTable('comments').set({ post_id: other }).where('id', '=', second).execute(),
-      () => t.post('/admin/messagecommentremark/deleteById', { id: first }, a.token),
+      () => t.call('deleteComment', { id: first }, a.token),
     ];
     for (const step of steps) {
       await step();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { catalogue } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { pictureProcess } from '../src/routes/files.js';
 
@@ -42,7 +43,7 @@ function cutOff(body: ReturnType<typeof multipart>): ReturnType<typeof multipart
 async function upload(app: TestApp, token: string | undefined, body: ReturnType<typeof multipart>) {
   return app.app.inject({
     method: 'POST',
-    url: '/admin/oss/upload',
+    url: catalogue.uploadFile.path,
     payload: body.payload,
     headers: { ...body.headers, ...(token ? { authorization: token } : {}) },
   });
@@ -102,7 +103,7 @@ describe('uploading pictures', () => {
   it('refuses a request that is not a form', async () => {
     t = await app();
     const me = await t.user();
-    const res = await t.post('/admin/oss/upload', { file: 'x' }, me.token);
+    const res = await t.post(catalogue.uploadFile.path, { file: 'x' }, me.token);
     expect(res.json()).toMatchObject({ code: 400, message: '请选择要上传的图片' });
   });
 

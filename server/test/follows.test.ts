@@ -10,7 +10,7 @@ afterEach(async () => {
   await t.app.close();
 });
 
-const follow = (id: number | string, token?: string) => t.post('/admin/brief/faf/followOrUnfollow', { id }, token);
+const follow = (id: number | string, token?: string) => t.call('followOrUnfollow', { id }, token);
 
 describe('followOrUnfollow', () => {
   it('flips the follow, answers the new state and tells the followed user once', async () => {

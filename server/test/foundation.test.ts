@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogue } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 
@@ -69,7 +70,7 @@ describe('compression', () => {
     let post = 0;
     for (let i = 0; i < 5; i += 1) post = await makePost(t, a.id, { content: '长文'.repeat(300) });
     const cases = [
-      { method: 'POST' as const, url: '/admin/apphomepage/findPageList', payload: { current: 1, limit: 10, type: '推荐' }, encoding: 'gzip' },
+      { method: 'POST' as const, url: catalogue.findHomePageList.path, payload: { current: 1, limit: 10, type: '推荐' }, encoding: 'gzip' },
       { method: 'GET' as const, url: `/appShare/dynamics-info?dyId=${post}`, encoding: 'br' },
     ];
     for (const { encoding, ...request } of cases) {

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import net, { type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
+import { catalogue } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 import { loadSettings, productionProblems } from '../src/settings.js';
@@ -47,7 +48,7 @@ describe('safe defaults', () => {
 
   it('hands out codes from the development outbox only to this machine', async () => {
     t = await makeTestApp();
-    expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 })).json().code).toBe(200);
+    expect((await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 })).json().code).toBe(200);
     const fromLan = await t.app.inject({ method: 'GET', url: '/dev/outbox?account=13912345678', remoteAddress: '192.168.1.20' });
     expect(fromLan.statusCode).toBe(404);
     expect(fromLan.body).not.toMatch(/\d{6}/);
@@ -85,16 +86,16 @@ describe('safe defaults', () => {
 
 describe('rate limits', () => {
   const code = (app: TestApp, mobile: string, headers: Record<string, string> = {}) =>
-    app.app.inject({ method: 'GET', url: `/admin/briefuser/sendValidateCode?mobile=${mobile}&num=1&type=1`, headers });
+    app.app.inject({ method: 'GET', url: `${catalogue.sendValidateCode.path}?mobile=${mobile}&num=1&type=1`, headers });
 
   it('limit the codes sent to one number over the hour and say when to try again', async () => {
     let now = Date.UTC(2026, 0, 1);
     t = await makeTestApp({ RATE_LIMIT_SCALE: '1', RATE_LIMIT_CODE_PER_ACCOUNT: '2/1h' }, () => now);
     for (let i = 0; i < 2; i += 1) {
-      expect((await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 })).json().code).toBe(200);
+      expect((await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 })).json().code).toBe(200);
       now += 61_000;
     }
-    const refused = await t.get('/admin/briefuser/sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
+    const refused = await t.call('sendValidateCode', { mobile: '13912345678', num: 1, type: 1 });
     expect(refused.json()).toMatchObject({ code: 429, data: null, message: expect.stringMatching(/^操作过于频繁，请(\d+分钟|1小时)后再试$/) });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
     expect((await code(t, '13912345679')).json().code).toBe(200);
@@ -116,7 +117,7 @@ describe('rate limits', () => {
 
   it('limit sign-in attempts per address, right or wrong', async () => {
     t = await makeTestApp({ RATE_LIMIT_SCALE: '1', RATE_LIMIT_SIGN_IN_PER_ADDRESS: '2/15m' });
-    const attempt = () => t!.post('/admin/briefuser/loginByValidateCode', { device: 'mobile', mobile: '13912345678', mobileCode: '000000' });
+    const attempt = () => t!.call('loginByValidateCode', { device: 'mobile', mobile: '13912345678', mobileCode: '000000' });
     expect((await attempt()).json().code).not.toBe(429);
     expect((await attempt()).json().code).not.toBe(429);
     expect((await attempt()).json()).toMatchObject({ code: 429, message: expect.stringContaining('分钟后再试') });
@@ -127,7 +128,7 @@ describe('rate limits', () => {
     const a = await t.user();
     const b = await t.user();
     const post = await makePost(t, a.id);
-    const comment = (token: string) => t!.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: '好', interactionType: 0 }, token);
+    const comment = (token: string) => t!.call('insertComment', { messageId: post, content: '好', interactionType: 0 }, token);
     expect((await comment(a.token)).json().code).toBe(200);
     expect((await comment(a.token)).json().code).toBe(200);
     expect((await comment(a.token)).json()).toMatchObject({ code: 429, message: expect.stringMatching(/^操作过于频繁，请(\d+秒|1分钟)后再试$/) });
@@ -162,7 +163,7 @@ describe('text fields', () => {
     t = await makeTestApp();
     const a = await t.user();
     const post = await makePost(t, a.id);
-    const res = await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content, interactionType: 0 }, a.token);
+    const res = await t.call('insertComment', { messageId: post, content, interactionType: 0 }, a.token);
     expect(res.json()).toMatchObject({ code: 400, message });
   });
 
@@ -216,7 +217,7 @@ describe('uploaded pictures', () => {
     ]);
     return app.app.inject({
       method: 'POST',
-      url: '/admin/oss/upload',
+      url: catalogue.uploadFile.path,
       payload,
       headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}` },
     });
@@ -262,7 +263,7 @@ describe('security headers', () => {
     t = await makeTestApp();
     const a = await t.user();
     const post = await makePost(t, a.id);
-    for (const url of ['/admin/topaccount/app/topMessageList', '/agreement', `/appShare/dynamics-info?dyId=${post}`]) {
+    for (const url of [catalogue.topMessageList.path, '/agreement', `/appShare/dynamics-info?dyId=${post}`]) {
       const res = await t.app.inject({ method: url.startsWith('/admin') ? 'POST' : 'GET', url, payload: url.startsWith('/admin') ? {} : undefined });
       const csp = String(res.headers['content-security-policy']);
       expect(csp, url).toContain("script-src 'self'");
@@ -289,14 +290,14 @@ describe('request logging', () => {
     const settings = loadSettings({ NODE_ENV: 'production', DATABASE_URL: ':memory:', DATA_DIR: os.tmpdir(), SEED_DEMO: 'false' });
     const app = await buildApp(settings, { logger: true, logStream: stream });
     try {
-      await app.inject({ method: 'GET', url: '/admin/briefuser/sendValidateCode?mobile=13912345678&num=1', headers: { authorization: 'secret-token-value' } });
-      await app.inject({ method: 'POST', url: '/admin/briefuser/loginByValidateCode', payload: { mobile: '13912345678', mobileCode: '654321' } });
+      await app.inject({ method: 'GET', url: `${catalogue.sendValidateCode.path}?mobile=13912345678&num=1`, headers: { authorization: 'secret-token-value' } });
+      await app.inject({ method: 'POST', url: catalogue.loginByValidateCode.path, payload: { mobile: '13912345678', mobileCode: '654321' } });
     } finally {
       await app.close();
     }
     const log = lines.join('');
-    expect(log).toContain('/admin/briefuser/sendValidateCode');
-    expect(log).toContain('/admin/briefuser/loginByValidateCode');
+    expect(log).toContain(catalogue.sendValidateCode.path);
+    expect(log).toContain(catalogue.loginByValidateCode.path);
     expect(log).toContain('statusCode');
     for (const secret of ['13912345678', 'secret-token-value', '654321']) expect(log).not.toContain(secret);
   });

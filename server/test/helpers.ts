@@ -4,6 +4,21 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { createSession } from '../src/auth/sessions.js';
+import { catalogue, type OperationName } from '@quorlex/contract/catalogue';
+import type { ApiResponse, RequestOf, ResponseOf } from '@quorlex/contract';
+
+/** Every operation but the upload, which takes a multipart body (tests build that with `app.inject`). */
+export type CallName = Exclude<OperationName, 'uploadFile'>;
+
+declare const offContractBrand: unique symbol;
+/** A request body that breaks the operation's schema on purpose, for the tests of refusals. */
+export type OffContract = { readonly [offContractBrand]: true };
+export const offContract = (body: object): OffContract => body as OffContract;
+
+/** An answer whose `json()` is the envelope of the operation's answer unless told otherwise. */
+export interface Answer<N extends CallName> extends Omit<LightMyRequestResponse, 'json'> {
+  json<T = ApiResponse<ResponseOf<N>>>(): T;
+}
 
 export interface TestApp {
   app: FastifyInstance;
@@ -12,6 +27,11 @@ export interface TestApp {
   user(nickname?: string): Promise<{ id: number; token: string }>;
   post(path: string, body?: unknown, token?: string): Promise<LightMyRequestResponse>;
   get(path: string, query?: Record<string, string | number>, token?: string): Promise<LightMyRequestResponse>;
+  /**
+   * Calls an operation by its name in the catalogue, with its method and path from there: a GET
+   * sends `body` as the query, a POST as JSON.
+   */
+  call<N extends CallName>(name: N, body?: RequestOf<N> | OffContract, token?: string): Promise<Answer<N>>;
 }
 
 let counter = 0;
@@ -88,6 +108,12 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
     });
   }
   const clock = now ?? (() => Date.now());
+  const post = (path: string, body: unknown = {}, token?: string) =>
+    app.inject({ method: 'POST', url: path, payload: body as object, headers: token ? { authorization: token } : {} });
+  const get = (path: string, query: Record<string, string | number> = {}, token?: string) => {
+    const qs = new URLSearchParams(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))).toString();
+    return app.inject({ method: 'GET', url: qs ? `${path}?${qs}` : path, headers: token ? { authorization: token } : {} });
+  };
   return {
     app,
     settings,
@@ -102,12 +128,11 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
       const token = await createSession(app.ctx.db, row.id, 'mobile', { sessionDays: 30, now: clock });
       return { id: row.id, token };
     },
-    post(path, body = {}, token) {
-      return app.inject({ method: 'POST', url: path, payload: body as object, headers: token ? { authorization: token } : {} });
-    },
-    get(path, query = {}, token) {
-      const qs = new URLSearchParams(Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)]))).toString();
-      return app.inject({ method: 'GET', url: qs ? `${path}?${qs}` : path, headers: token ? { authorization: token } : {} });
+    post,
+    get,
+    call(name, body, token) {
+      const { method, path } = catalogue[name];
+      return method === 'GET' ? get(path, (body ?? {}) as Record<string, string | number>, token) : post(path, body, token);
     },
   };
 }

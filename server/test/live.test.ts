@@ -53,10 +53,10 @@ describe('live connection', () => {
     eve.ws.send(JSON.stringify({ type: 'auth', token: c.token }));
     await Promise.all([b1, b2, eve].map((x) => x.next((e) => e.type === 'ready')));
 
-    const session = (await t.post('/admin/allprivatemessage/sessionlist/insertOrUpdate', { receiverId: b.id }, a.token)).json().data;
-    const sent = (await t.post('/admin/allprivatemessage/detail/insertOrUpdate', { id: session, contentType: 0, content: '在吗' }, a.token)).json();
+    const session = (await t.call('insertSession', { receiverId: b.id }, a.token)).json().data;
+    const sent = (await t.call('sendChatMessage', { id: session, contentType: 0, content: '在吗' }, a.token)).json();
     expect(sent.code).toBe(200);
-    const theirs = (await t.post('/admin/allprivatemessage/sessionlist/findPageList', { current: 1, limit: 10 }, b.token)).json().data.records[0].id;
+    const theirs = (await t.call('findSessionPageList', { current: 1, limit: 10 }, b.token)).json().data.records[0].id;
     for (const conn of [b1, b2]) {
       expect(await conn.next((e) => e.type === 'chat')).toEqual({ type: 'chat', sessionId: theirs, messageId: sent.data.id, senderId: a.id });
     }
@@ -73,9 +73,9 @@ describe('live connection', () => {
     const post = await makePost(t, author.id);
     const countsSoFar = () => conn.received.filter((e) => e.type === 'counts').length;
     const actions = [
-      () => t!.post('/admin/brief/faf/followOrUnfollow', { id: author.id }, fan.token),
-      () => t!.post('/admin/messagethumb/insertOrUpdate', { messageId: post, status: 1 }, fan.token),
-      () => t!.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: '好', interactionType: 0 }, fan.token),
+      () => t!.call('followOrUnfollow', { id: author.id }, fan.token),
+      () => t!.call('messageThumb', { messageId: post, status: 1 }, fan.token),
+      () => t!.call('insertComment', { messageId: post, content: '好', interactionType: 0 }, fan.token),
     ];
     for (const [i, act] of actions.entries()) {
       expect((await act()).json().code).toBe(200);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { RequestOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 
 let t: TestApp | undefined;
@@ -29,21 +30,21 @@ describe('countUserMessageNum', () => {
         note(other.id, 'follow'),
       ])
       .execute();
-    const res = await t.get('/admin/notification/message/countUserMessageNum', {}, me.token);
+    const res = await t.call('countUserMessageNum', {}, me.token);
     expect(res.json()).toMatchObject({ code: 200, data: { thumbNum: 2, collectionNum: 1, commentRemarkNum: 3, followNum: 0 } });
   });
 
   it('answers zeros for a user without notifications', async () => {
     t = await makeTestApp();
     const me = await t.user();
-    const res = await t.get('/admin/notification/message/countUserMessageNum', {}, me.token);
+    const res = await t.call('countUserMessageNum', {}, me.token);
     expect(res.json().data).toEqual({ thumbNum: 0, collectionNum: 0, commentRemarkNum: 0, followNum: 0, chatNum: 0 });
   });
 
   it('answers the lost-login status without a valid token', async () => {
     t = await makeTestApp();
     for (const token of [undefined, 'unknown']) {
-      const res = await t.get('/admin/notification/message/countUserMessageNum', {}, token);
+      const res = await t.call('countUserMessageNum', {}, token);
       expect(res.statusCode).toBe(401);
       expect(res.json()).toMatchObject({ code: 3003 });
     }
@@ -51,9 +52,9 @@ describe('countUserMessageNum', () => {
 });
 
 describe('notification lists and reading', () => {
-  const list = async (token: string, type: number, current = 1, limit = 10) =>
-    (await t!.post('/admin/notification/message/findPageList', { current, limit, type }, token)).json();
-  const counts = async (token: string) => (await t!.get('/admin/notification/message/countUserMessageNum', {}, token)).json().data;
+  const list = async (token: string, type: RequestOf<'findNotificationPageList'>['type'], current = 1, limit = 10) =>
+    (await t!.call('findNotificationPageList', { current, limit, type }, token)).json();
+  const counts = async (token: string) => (await t!.call('countUserMessageNum', {}, token)).json().data;
 
   it('lists each kind newest first with the fields its page shows, from real actions', async () => {
     t = await makeTestApp();
@@ -61,29 +62,19 @@ describe('notification lists and reading', () => {
     const fan = await t.user('粉丝');
     const other = await t.user('路人');
     const post = await makePost(t, me.id, { title: '', content: '**考研** 经验分享，一定要早做准备' });
-    await t.post('/admin/messagethumb/insertOrUpdate', { messageId: post, status: 1 }, fan.token);
-    await t.post('/admin/messagecollection/insertOrUpdate', { messageId: post, status: 1 }, fan.token);
-    const comment = (
-      await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, subjectId: me.id, content: '写得好', interactionType: 0 }, fan.token)
-    ).json().data;
+    await t.call('messageThumb', { messageId: post, status: 1 }, fan.token);
+    await t.call('messageCollection', { messageId: post, status: 1 }, fan.token);
+    const comment = (await t.call('insertComment', { messageId: post, subjectId: me.id, content: '写得好', interactionType: 0 }, fan.token)).json().data;
     // My answer to the fan's comment, and the fan's reply to mine: only the reply to me is mine to see.
     const mine = (
-      await t.post(
-        '/admin/messagecommentremark/insertOrUpdate',
-        { messageId: post, subjectId: me.id, content: '谢谢', interactionType: 1, remarkId: comment.id },
-        me.token,
-      )
+      await t.call('insertComment', { messageId: post, subjectId: me.id, content: '谢谢', interactionType: 1, remarkId: comment.id }, me.token)
     ).json().data;
     const back = (
-      await t.post(
-        '/admin/messagecommentremark/insertOrUpdate',
-        { messageId: post, subjectId: me.id, content: '不客气', interactionType: 1, remarkId: mine.id },
-        fan.token,
-      )
+      await t.call('insertComment', { messageId: post, subjectId: me.id, content: '不客气', interactionType: 1, remarkId: mine.id }, fan.token)
     ).json().data;
-    await t.post('/admin/brief/faf/followOrUnfollow', { id: me.id }, fan.token);
-    await t.post('/admin/brief/faf/followOrUnfollow', { id: me.id }, other.token);
-    await t.post('/admin/brief/faf/followOrUnfollow', { id: fan.id }, me.token);
+    await t.call('followOrUnfollow', { id: me.id }, fan.token);
+    await t.call('followOrUnfollow', { id: me.id }, other.token);
+    await t.call('followOrUnfollow', { id: fan.id }, me.token);
 
     const thumbs = (await list(me.token, 0)).data;
     expect(thumbs).toMatchObject({ pages: 1, total: 1 });
@@ -104,12 +95,12 @@ describe('notification lists and reading', () => {
     expect(comments[1]).toMatchObject({ id: comment.id, content: '写得好', interactionType: 0, parentId: null });
 
     const follows = (await list(me.token, 3)).data.records;
-    expect(follows.map((r: { nickname: string; followed: number; fanId: number }) => [r.nickname, r.followed, r.fanId])).toEqual([
+    expect(follows.map((r) => [r.nickname, r.followed, r.fanId])).toEqual([
       ['路人', 0, other.id],
       ['粉丝', 1, fan.id],
     ]);
     // The follow state is the current one.
-    await t.post('/admin/brief/faf/followOrUnfollow', { id: fan.id }, me.token);
+    await t.call('followOrUnfollow', { id: fan.id }, me.token);
     expect((await list(me.token, 3)).data.records[1].followed).toBe(0);
     // Nobody else's notices leak in.
     expect((await list(other.token, 3)).data.total).toBe(0);
@@ -119,12 +110,12 @@ describe('notification lists and reading', () => {
     t = await makeTestApp();
     const me = await t.user();
     const fans = await Promise.all([1, 2, 3, 4, 5].map(() => t!.user()));
-    for (const f of fans) await t.post('/admin/brief/faf/followOrUnfollow', { id: me.id }, f.token);
+    for (const f of fans) await t.call('followOrUnfollow', { id: me.id }, f.token);
     const p1 = (await list(me.token, 3, 1, 2)).data;
     const p3 = (await list(me.token, 3, 3, 2)).data;
     expect(p1).toMatchObject({ pages: 3, total: 5 });
-    expect(p1.records.map((r: { fanId: number }) => r.fanId)).toEqual([fans[4].id, fans[3].id]);
-    expect(p3.records.map((r: { fanId: number }) => r.fanId)).toEqual([fans[0].id]);
+    expect(p1.records.map((r) => r.fanId)).toEqual([fans[4].id, fans[3].id]);
+    expect(p3.records.map((r) => r.fanId)).toEqual([fans[0].id]);
   });
 
   it('marks one kind read and the counts follow exactly', async () => {
@@ -138,11 +129,11 @@ describe('notification lists and reading', () => {
       .values([note(me.id, 'comment'), note(me.id, 'comment'), note(me.id, 'follow'), note(other.id, 'comment')])
       .execute();
     expect(await counts(me.token)).toMatchObject({ commentRemarkNum: 2, followNum: 1 });
-    expect((await t.post('/admin/notification/message/readMessage', { type: 2 }, me.token)).json().code).toBe(200);
+    expect((await t.call('readMessage', { type: 2 }, me.token)).json().code).toBe(200);
     expect(await counts(me.token)).toMatchObject({ commentRemarkNum: 0, followNum: 1 });
     expect(await counts(other.token)).toMatchObject({ commentRemarkNum: 1 });
     // Read notices stay in the list.
     expect((await list(me.token, 2)).data.total).toBe(2);
-    for (const type of [4, -1, 'x']) expect((await t.post('/admin/notification/message/readMessage', { type }, me.token)).json().code).not.toBe(200);
+    for (const type of [4, -1, 'x']) expect((await t.call('readMessage', offContract({ type }), me.token)).json().code).not.toBe(200);
   });
 });

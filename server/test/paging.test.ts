@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { ApiResponse } from '@quorlex/contract';
+import { makeTestApp, offContract, type CallName, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 import { BAD_CURSOR } from '../src/db/paging.js';
 
@@ -31,28 +32,24 @@ beforeAll(async () => {
   post = await makePost(t, a.id, { channel: '考研' });
   await db.updateTable('users').set({ status: 0 }).where('id', '=', hidden.id).execute();
   for (let i = 0; i < 7; i += 1) await makePost(t, a.id, { status: 0, title: `草稿${i}` });
-  expect((await t.post('/admin/brief/faf/followOrUnfollow', { id: b.id }, a.token)).json().code).toBe(200);
+  expect((await t.call('followOrUnfollow', { id: b.id }, a.token)).json().code).toBe(200);
   for (let i = 0; i < 6; i += 1) {
     const fan = await t.user();
-    expect((await t.post('/admin/brief/faf/followOrUnfollow', { id: a.id }, fan.token)).json().code).toBe(200);
+    expect((await t.call('followOrUnfollow', { id: a.id }, fan.token)).json().code).toBe(200);
   }
   for (let i = 0; i < 7; i += 1) {
-    const res = await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: `评论${i}`, interactionType: 0 }, b.token);
+    const res = await t.call('insertComment', { messageId: post, content: `评论${i}`, interactionType: 0 }, b.token);
     expect(res.json().code).toBe(200);
   }
-  const [first] = (await t.post('/admin/messagecommentremark/findPageList', { current: 1, limit: 1, type: 0, messageId: post })).json().data.records;
+  const [first] = (await t.call('findCommentPageList', { current: 1, limit: 1, type: 0, messageId: post })).json().data.records;
   thread = first.id;
   for (let i = 0; i < 7; i += 1) {
-    const res = await t.post(
-      '/admin/messagecommentremark/insertOrUpdate',
-      { messageId: post, content: `回复${i}`, interactionType: 1, parentId: thread },
-      a.token,
-    );
+    const res = await t.call('insertComment', { messageId: post, content: `回复${i}`, interactionType: 1, parentId: thread }, a.token);
     expect(res.json().code).toBe(200);
   }
-  session = (await t.post('/admin/allprivatemessage/sessionlist/insertOrUpdate', { receiverId: b.id }, a.token)).json().data;
+  session = (await t.call('insertSession', { receiverId: b.id }, a.token)).json().data;
   for (let i = 0; i < 7; i += 1) {
-    const res = await t.post('/admin/allprivatemessage/detail/insertOrUpdate', { id: session, contentType: 0, content: `消息${i}` }, a.token);
+    const res = await t.call('sendChatMessage', { id: session, contentType: 0, content: `消息${i}` }, a.token);
     expect(res.json().code).toBe(200);
   }
 });
@@ -69,7 +66,7 @@ interface Answer {
 }
 
 interface List {
-  path: string;
+  operation: CallName;
   body: Record<string, unknown>;
   token?: () => string;
   rows(data: Answer): Array<{ id: unknown }>;
@@ -85,39 +82,39 @@ const list = (data: Answer) => data.list!;
 const records = (data: Answer) => data.records!;
 const LISTS: Record<string, List> = {
   推荐: {
-    path: '/admin/apphomepage/findPageList',
+    operation: 'findHomePageList',
     body: { type: '推荐' },
     rows: list,
     cursor: (d) => d.cursor,
     add: () => makePost(t, b.id, { createdAt: newest() }),
   },
   channel: {
-    path: '/admin/apphomepage/findPageList',
+    operation: 'findHomePageList',
     body: { type: '考研' },
     rows: list,
     cursor: (d) => d.cursor,
     add: () => makePost(t, b.id, { channel: '考研', createdAt: newest() }),
   },
-  关注: { path: '/admin/apphomepage/findPageList', body: { type: '关注' }, token: () => a.token, rows: list, cursor: (d) => d.cursor },
-  works: { path: '/admin/messages/app/findMessageByPage', body: {}, rows: list, cursor: (d) => d.cursor },
-  drafts: { path: '/admin/messages/app/findDraftsByPage', body: {}, token: () => a.token, rows: list, cursor: (d) => d.cursor },
-  fans: { path: '/admin/brief/faf/findPageList', body: {}, rows: records, cursor: (d) => d.cursor },
+  关注: { operation: 'findHomePageList', body: { type: '关注' }, token: () => a.token, rows: list, cursor: (d) => d.cursor },
+  works: { operation: 'findMessageByPage', body: {}, rows: list, cursor: (d) => d.cursor },
+  drafts: { operation: 'findDraftsByPage', body: {}, token: () => a.token, rows: list, cursor: (d) => d.cursor },
+  fans: { operation: 'findFollowPageList', body: {}, rows: records, cursor: (d) => d.cursor },
   comments: {
-    path: '/admin/messagecommentremark/findPageList',
+    operation: 'findCommentPageList',
     body: {},
     rows: records,
     cursor: (d) => d.cursor,
-    add: () => t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: post, content: '新评论', interactionType: 0 }, b.token),
+    add: () => t.call('insertComment', { messageId: post, content: '新评论', interactionType: 0 }, b.token),
   },
-  replies: { path: '/admin/messagecommentremark/findPageList', body: {}, rows: records, cursor: (d) => d.cursor },
-  notifications: { path: '/admin/notification/message/findPageList', body: { type: 3 }, token: () => a.token, rows: records, cursor: (d) => d.cursor },
+  replies: { operation: 'findCommentPageList', body: {}, rows: records, cursor: (d) => d.cursor },
+  notifications: { operation: 'findNotificationPageList', body: { type: 3 }, token: () => a.token, rows: records, cursor: (d) => d.cursor },
   'chat history': {
-    path: '/admin/allprivatemessage/detail/findPageList',
+    operation: 'findChatPageList',
     body: {},
     token: () => a.token,
     rows: (d) => d.page.records,
     cursor: (d) => d.page.cursor,
-    add: () => t.post('/admin/allprivatemessage/detail/insertOrUpdate', { id: session, contentType: 0, content: '新消息' }, a.token),
+    add: () => t.call('sendChatMessage', { id: session, contentType: 0, content: '新消息' }, a.token),
   },
 };
 
@@ -141,8 +138,9 @@ function bodyOf(name: string): Record<string, unknown> {
 
 async function page(name: string, paging: { current: number; limit: number; cursor?: string }) {
   const l = LISTS[name];
-  const res = await t.post(l.path, { ...bodyOf(name), ...paging }, l.token?.());
-  const body = res.json();
+  const res = await t.call(l.operation, offContract({ ...bodyOf(name), ...paging }), l.token?.());
+  // One walk for lists of several shapes: `rows` and `cursor` know where each keeps its rows.
+  const body = res.json<ApiResponse<Answer>>();
   expect(body.code, `${name}: ${body.message}`).toBe(200);
   return { ids: l.rows(body.data).map((r) => String(r.id)), cursor: l.cursor(body.data) };
 }
@@ -189,7 +187,7 @@ describe('paging in index order', () => {
     expect(hidden).toHaveLength(1);
     expect(shown).not.toContain(String(hidden[0].id));
     for (const cursor of ['x', '1.2.3', '1', '99999999999999999.1', '1.e5']) {
-      const res = await t.post('/admin/apphomepage/findPageList', { type: '推荐', current: 2, limit: 2, cursor });
+      const res = await t.call('findHomePageList', { type: '推荐', current: 2, limit: 2, cursor });
       expect(res.json(), cursor).toMatchObject({ code: 400, message: BAD_CURSOR });
     }
   });

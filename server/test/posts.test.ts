@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { ResponseOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type TestApp } from './helpers.js';
 import { countRows, makePost, postCounters } from './postsFixtures.js';
 
 let t: TestApp;
@@ -10,14 +11,10 @@ afterEach(async () => {
   await t.app.close();
 });
 
-interface Page {
-  list: Array<{ id: number; userThumbStatus: number; userCollectStatus: number; topics: Array<{ id: number; name: string }>; createTime: number }>;
-  hasNextPage: boolean;
-  total: number;
-}
+type Page = ResponseOf<'findHomePageList'>;
 
 async function feed(type: string, current = 1, limit = 15, token?: string): Promise<Page> {
-  const res = await t.post('/admin/apphomepage/findPageList', { current, limit, type }, token);
+  const res = await t.call('findHomePageList', { current, limit, type }, token);
   const body = res.json();
   expect(body.code).toBe(200);
   return body.data;
@@ -64,7 +61,7 @@ describe('channel feeds', () => {
     ['current not a number', { current: 'x', limit: 15, type: '推荐' }],
     ['no channel', { current: 1, limit: 15 }],
   ])('refuses bad paging: %s', async (_name, body) => {
-    const res = await t.post('/admin/apphomepage/findPageList', body);
+    const res = await t.call('findHomePageList', offContract(body));
     expect(res.statusCode).toBe(200);
     expect(res.json().code).not.toBe(200);
   });
@@ -79,7 +76,7 @@ describe('channel feeds', () => {
     expect(await feed('关注')).toEqual({ list: [], hasNextPage: false, total: 0 });
     expect((await feed('关注', 1, 15, viewer.token)).total).toBe(0);
 
-    await t.post('/admin/brief/faf/followOrUnfollow', { id: a.id }, viewer.token);
+    await t.call('followOrUnfollow', { id: a.id }, viewer.token);
     const followed = await feed('关注', 1, 15, viewer.token);
     expect(ids(followed)).toEqual([pa]);
     expect(followed.total).toBe(1);
@@ -93,11 +90,11 @@ describe('channel feeds', () => {
     const viewer = await t.user();
     const a = await t.user();
     const p = await makePost(t, a.id, { topics: ['考研经验', '考研择校'], createdAt: Date.UTC(2025, 2, 3) });
-    await t.post('/admin/messagethumb/insertOrUpdate', { messageId: p, subjectId: a.id, status: 1 }, viewer.token);
+    await t.call('messageThumb', { messageId: p, subjectId: a.id, status: 1 }, viewer.token);
 
     const [mine] = (await feed('推荐', 1, 15, viewer.token)).list;
     expect(mine).toMatchObject({ id: p, userThumbStatus: 1, userCollectStatus: 0, thumbNum: 1, createTime: Date.UTC(2025, 2, 3) });
-    expect(mine.topics.map((x) => x.name)).toEqual(['考研经验', '考研择校']);
+    expect(mine.topics?.map((x) => x.name)).toEqual(['考研经验', '考研择校']);
     expect(mine).not.toHaveProperty('followed');
     const [anon] = (await feed('推荐')).list;
     expect(anon).toMatchObject({ userThumbStatus: 0, thumbNum: 1 });
@@ -118,7 +115,7 @@ describe('pinned posts', () => {
         { post_id: p1, sort: 2 },
       ])
       .execute();
-    const res = await t.post('/admin/topaccount/app/topMessageList', {});
+    const res = await t.call('topMessageList', {});
     expect(res.json().data).toEqual([
       { id: p2, title: '第二', nickname: '置顶作者' },
       { id: p1, title: '第一', nickname: '置顶作者' },
@@ -131,10 +128,10 @@ describe('findById', () => {
     const viewer = await t.user();
     const a = await t.user('作者');
     const p = await makePost(t, a.id, { title: 'T', content: '# 标题\n正文' });
-    await t.post('/admin/messagecollection/insertOrUpdate', { messageId: p, subjectId: a.id, status: 1 }, viewer.token);
-    await t.post('/admin/brief/faf/followOrUnfollow', { id: a.id }, viewer.token);
+    await t.call('messageCollection', { messageId: p, subjectId: a.id, status: 1 }, viewer.token);
+    await t.call('followOrUnfollow', { id: a.id }, viewer.token);
 
-    const res = await t.get('/admin/messages/app/findById', { id: p }, viewer.token);
+    const res = await t.call('findMessageById', { id: p }, viewer.token);
     expect(res.json()).toMatchObject({
       code: 200,
       data: {
@@ -150,7 +147,7 @@ describe('findById', () => {
         status: 1,
       },
     });
-    const anon = (await t.get('/admin/messages/app/findById', { id: String(p) })).json();
+    const anon = (await t.call('findMessageById', { id: String(p) })).json();
     expect(anon.data).toMatchObject({ followed: 0, userCollectStatus: 0 });
   });
 
@@ -158,39 +155,46 @@ describe('findById', () => {
     const a = await t.user();
     const other = await t.user();
     const draft = await makePost(t, a.id, { status: 0 });
-    expect((await t.get('/admin/messages/app/findById', { id: draft }, a.token)).json()).toMatchObject({ code: 200, data: { status: 0 } });
-    expect((await t.get('/admin/messages/app/findById', { id: draft }, other.token)).json().code).not.toBe(200);
-    expect((await t.get('/admin/messages/app/findById', { id: draft })).json().code).not.toBe(200);
+    expect((await t.call('findMessageById', { id: draft }, a.token)).json()).toMatchObject({ code: 200, data: { status: 0 } });
+    expect((await t.call('findMessageById', { id: draft }, other.token)).json().code).not.toBe(200);
+    expect((await t.call('findMessageById', { id: draft })).json().code).not.toBe(200);
   });
 
   it.each(['999999', 'abc', '1.5', '-1', '', '1 OR 1=1'])('refuses the id %j', async (id) => {
-    const res = await t.get('/admin/messages/app/findById', { id });
+    const res = await t.call('findMessageById', { id });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ message: '内容不存在或已下架' });
+    expect(res.json()).toMatchObject({ message: '内容不存在或已删除' });
     expect(res.json().code).not.toBe(200);
   });
 
   it('refuses a deleted post', async () => {
     const a = await t.user();
     const p = await makePost(t, a.id, { deleted: 1 });
-    expect((await t.get('/admin/messages/app/findById', { id: p }, a.token)).json()).toMatchObject({ message: '内容不存在或已下架' });
+    expect((await t.call('findMessageById', { id: p }, a.token)).json()).toMatchObject({ message: '内容不存在或已删除' });
+  });
+
+  it('tells a post that is there but not to be seen from one that is not there', async () => {
+    const a = await t.user();
+    const other = await t.user();
+    const draft = await makePost(t, a.id, { status: 0 });
+    expect((await t.call('findMessageById', { id: draft }, other.token)).json()).toMatchObject({ message: '内容不存在或已下架' });
   });
 });
 
 describe.each([
-  ['likes', '/admin/messagethumb/insertOrUpdate', 'post_likes', 'thumb_num', 'thumb'],
-  ['collections', '/admin/messagecollection/insertOrUpdate', 'post_collections', 'collect_num', 'collection'],
-] as const)('%s', (_name, path, table, counter, kind) => {
+  ['likes', 'messageThumb', 'post_likes', 'thumb_num', 'thumb'],
+  ['collections', 'messageCollection', 'post_collections', 'collect_num', 'collection'],
+] as const)('%s', (_name, operation, table, counter, kind) => {
   it('set the state idempotently and keep the count exact', async () => {
     const author = await t.user();
     const u = await t.user();
     const p = await makePost(t, author.id);
-    const send = (status: number) => t.post(path, { messageId: p, subjectId: author.id, status }, u.token);
+    const send = (status: 0 | 1) => t.call(operation, { messageId: p, subjectId: author.id, status }, u.token);
 
-    for (const status of [1, 1, 1]) expect((await send(status)).json().code).toBe(200);
+    for (const status of [1, 1, 1] as const) expect((await send(status)).json().code).toBe(200);
     expect((await postCounters(t, p))[counter]).toBe(1);
     expect(await countRows(t, table, { post_id: p })).toBe(1);
-    for (const status of [0, 0]) await send(status);
+    for (const status of [0, 0] as const) await send(status);
     expect((await postCounters(t, p))[counter]).toBe(0);
     expect(await countRows(t, table, { post_id: p })).toBe(0);
   });
@@ -199,12 +203,12 @@ describe.each([
     const author = await t.user();
     const u = await t.user();
     const p = await makePost(t, author.id);
-    for (const status of [1, 0, 1, 0, 1]) await t.post(path, { messageId: p, subjectId: author.id, status }, u.token);
+    for (const status of [1, 0, 1, 0, 1] as const) await t.call(operation, { messageId: p, subjectId: author.id, status }, u.token);
     expect(await countRows(t, 'notifications', { user_id: author.id, kind })).toBe(1);
-    await t.post(path, { messageId: p, subjectId: author.id, status: 0 }, u.token);
+    await t.call(operation, { messageId: p, subjectId: author.id, status: 0 }, u.token);
     expect(await countRows(t, 'notifications', { user_id: author.id, kind })).toBe(0);
 
-    await t.post(path, { messageId: p, subjectId: author.id, status: 1 }, author.token);
+    await t.call(operation, { messageId: p, subjectId: author.id, status: 1 }, author.token);
     expect(await countRows(t, 'notifications', { user_id: author.id, kind })).toBe(0);
     expect((await postCounters(t, p))[counter]).toBe(1);
   });
@@ -213,11 +217,11 @@ describe.each([
     const author = await t.user();
     const p = await makePost(t, author.id);
     const users = await Promise.all(Array.from({ length: 20 }, () => t.user()));
-    await Promise.all(users.flatMap((u) => [1, 1].map((status) => t.post(path, { messageId: p, subjectId: author.id, status }, u.token))));
+    await Promise.all(users.flatMap((u) => ([1, 1] as const).map((status) => t.call(operation, { messageId: p, subjectId: author.id, status }, u.token))));
     expect((await postCounters(t, p))[counter]).toBe(20);
 
     // Half take theirs back while the others send their like again.
-    await Promise.all(users.map((u, i) => t.post(path, { messageId: p, subjectId: author.id, status: i % 2 }, u.token)));
+    await Promise.all(users.map((u, i) => t.call(operation, { messageId: p, subjectId: author.id, status: i % 2 === 0 ? 0 : 1 }, u.token)));
     expect((await postCounters(t, p))[counter]).toBe(10);
     expect(await countRows(t, table, { post_id: p })).toBe(10);
   });
@@ -227,11 +231,11 @@ describe.each([
     const u = await t.user();
     const p = await makePost(t, author.id);
     const draft = await makePost(t, author.id, { status: 0 });
-    const signedOut = await t.post(path, { messageId: p, subjectId: author.id, status: 1 });
+    const signedOut = await t.call(operation, { messageId: p, subjectId: author.id, status: 1 });
     expect(signedOut.statusCode).toBe(401);
     expect(signedOut.json().code).toBe(3003);
-    expect((await t.post(path, { messageId: draft, subjectId: author.id, status: 1 }, u.token)).json()).toMatchObject({ message: '内容不存在或已下架' });
-    expect((await t.post(path, { messageId: 424242, subjectId: author.id, status: 1 }, u.token)).json().code).not.toBe(200);
-    expect((await t.post(path, { messageId: p, subjectId: author.id, status: 2 }, u.token)).json().code).toBe(400);
+    expect((await t.call(operation, { messageId: draft, subjectId: author.id, status: 1 }, u.token)).json()).toMatchObject({ message: '内容不存在或已下架' });
+    expect((await t.call(operation, { messageId: 424242, subjectId: author.id, status: 1 }, u.token)).json().code).not.toBe(200);
+    expect((await t.call(operation, offContract({ messageId: p, subjectId: author.id, status: 2 }), u.token)).json().code).toBe(400);
   });
 });

@@ -81,10 +81,10 @@ describe('demo posts', () => {
     expect(follows.length).toBeGreaterThan(24);
     expect(follows.every((f) => f.follower_id !== f.followee_id)).toBe(true);
 
-    const page = (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 15, type: '推荐' })).json().data;
+    const page = (await t.call('findHomePageList', { current: 1, limit: 15, type: '推荐' })).json().data;
     expect(page.list).toHaveLength(15);
     expect(page).toMatchObject({ hasNextPage: true, total: posts.length });
-    expect((await t.post('/admin/topaccount/app/topMessageList', {})).json().data).toHaveLength(3);
+    expect((await t.call('topMessageList', {})).json().data).toHaveLength(3);
   });
 
   it('come out the same on every fresh database', async () => {

@@ -45,7 +45,7 @@ describe('findOneUserInfo', () => {
     // A deleted account no longer counts among the fans.
     await db().updateTable('users').set({ status: 0 }).where('id', '=', gone.id).execute();
 
-    const body = await data(t.post('/admin/briefuser/findOneUserInfo', { id: owner.id }, fan.token));
+    const body = await data(t.call('findOneUserInfo', { id: owner.id }, fan.token));
     expect(body.code).toBe(200);
     expect(body.data).toMatchObject({
       id: owner.id,
@@ -62,26 +62,26 @@ describe('findOneUserInfo', () => {
     for (const key of ['mobile', 'email', 'hideFollowList', 'hideFanList', 'hide_follow_list', 'globalSettings', 'account'])
       expect(body.data).not.toHaveProperty(key);
 
-    const anonymous = await data(t.post('/admin/briefuser/findOneUserInfo', { id: String(owner.id) }));
+    const anonymous = await data(t.call('findOneUserInfo', { id: String(owner.id) }));
     expect(anonymous.data.followed).toBe(0);
 
     // Unfollowing and losing a work move the counters back.
     await db().deleteFrom('follows').where('follower_id', '=', fan.id).execute();
     await db().updateTable('posts').set({ deleted: 1 }).where('user_id', '=', owner.id).where('status', '=', 1).execute();
-    const after = await data(t.post('/admin/briefuser/findOneUserInfo', { id: owner.id }, fan.token));
+    const after = await data(t.call('findOneUserInfo', { id: owner.id }, fan.token));
     expect(after.data).toMatchObject({ followed: 0, fanNum: 0, worksNum: 0 });
   });
 
   it.each([
-    ['an unknown id', 999999],
-    ['a deleted account', 'deleted'],
-    ['an id that is no number', 'abc'],
-  ])('refuses %s', async (_name, id) => {
+    ['an unknown id', 999999, '用户不存在'],
+    ['a deleted account', 'deleted', '当前用户已注销'],
+    ['an id that is no number', 'abc', '用户不存在'],
+  ])('refuses %s', async (_name, id, message) => {
     const u = await t.user();
     await db().updateTable('users').set({ status: 0 }).where('id', '=', u.id).execute();
-    const body = await data(t.post('/admin/briefuser/findOneUserInfo', { id: id === 'deleted' ? u.id : id }));
+    const body = await data(t.call('findOneUserInfo', { id: id === 'deleted' ? u.id : id }));
     expect(body.code).not.toBe(200);
-    expect(body.message).toBe('当前用户已注销');
+    expect(body.message).toBe(message);
   });
 
   it('answers institutional accounts with their own record’s fields', async () => {
@@ -160,7 +160,7 @@ describe('findOneUserInfo', () => {
       [600001, { type: 6, userId: 600001, enterpriseName: '某科技公司', enterpriseDesc: '做科研软件', enterpriseArea: '上海' }],
     ];
     for (const [id, expected] of cases) {
-      const body = await data(t.post('/admin/briefuser/findOneUserInfo', { id }));
+      const body = await data(t.call('findOneUserInfo', { id }));
       expect(body.code, String(id)).toBe(200);
       expect(body.data, String(id)).toMatchObject({ ...expected, followed: 0, fanNum: 0, followNum: 0, worksNum: 0 });
     }
@@ -173,11 +173,11 @@ describe('findMessageByPage', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i++) ids.push(await makePost(t, owner.id, { title: `作品${i}` }));
     await makePost(t, owner.id, { status: 0, title: '草稿' });
-    const first = await data(t.post('/admin/messages/app/findMessageByPage', { id: owner.id, idType: 'user', current: 1, limit: 10, type: 1 }, owner.token));
+    const first = await data(t.call('findMessageByPage', { id: owner.id, idType: 'user', current: 1, limit: 10, type: 1 }, owner.token));
     expect(first.data.total).toBe(12);
     expect(first.data.hasNextPage).toBe(true);
     expect(first.data.list?.map((d) => d.id)).toEqual(ids.slice().reverse().slice(0, 10));
-    const second = await data(t.post('/admin/messages/app/findMessageByPage', { id: owner.id, current: 2, limit: 10, type: 1 }));
+    const second = await data(t.call('findMessageByPage', { id: owner.id, current: 2, limit: 10, type: 1 }));
     expect(second.data).toMatchObject({ total: 12, hasNextPage: false });
     expect(second.data.list?.map((d) => d.id)).toEqual([ids[1], ids[0]]);
   });
@@ -199,16 +199,16 @@ describe('findMessageByPage', () => {
     await db().insertInto('post_collections').values({ post_id: b, user_id: me.id, created_at: 1 }).execute();
     await db().updateTable('posts').set({ deleted: 1 }).where('id', '=', gone).execute();
 
-    const likes = await data(t.post('/admin/messages/app/findMessageByPage', { id: me.id, idType: 'user', current: 1, limit: 15, type: 2 }, me.token));
+    const likes = await data(t.call('findMessageByPage', { id: me.id, idType: 'user', current: 1, limit: 15, type: 2 }, me.token));
     expect(likes.data.list?.map((d) => d.id)).toEqual([a, b]);
     expect(likes.data).toMatchObject({ total: 2, hasNextPage: false });
     expect((likes.data.list as unknown as Array<{ userThumbStatus: number }>)[0].userThumbStatus).toBe(1);
-    const collections = await data(t.post('/admin/messages/app/findMessageByPage', { id: me.id, current: 1, limit: 15, type: 3 }, me.token));
+    const collections = await data(t.call('findMessageByPage', { id: me.id, current: 1, limit: 15, type: 3 }, me.token));
     expect(collections.data.list?.map((d) => d.id)).toEqual([b]);
 
-    const peeking = await data(t.post('/admin/messages/app/findMessageByPage', { id: me.id, current: 1, limit: 15, type: 2 }, other.token));
+    const peeking = await data(t.call('findMessageByPage', { id: me.id, current: 1, limit: 15, type: 2 }, other.token));
     expect(peeking.code).toBe(403);
-    const signedOut = await t.post('/admin/messages/app/findMessageByPage', { id: me.id, current: 1, limit: 15, type: 3 });
+    const signedOut = await t.call('findMessageByPage', { id: me.id, current: 1, limit: 15, type: 3 });
     expect(signedOut.statusCode).toBe(401);
   });
 });
@@ -227,12 +227,12 @@ describe('faf/findPageList', () => {
     await follow(viewer.id, fans[24]);
     await db().updateTable('users').set({ school: '北大' }).where('id', '=', fans[24]).execute();
 
-    const p1 = await data(t.post('/admin/brief/faf/findPageList', { id: star.id, idType: '', type: 1, content: 1, limit: 20 }, viewer.token));
+    const p1 = await data(t.call('findFollowPageList', { id: star.id, idType: '', type: 1, content: 1, limit: 20 }, viewer.token));
     expect(p1.code).toBe(200);
     expect(p1.data).toMatchObject({ total: 25, pages: 2 });
     expect(p1.data.records?.[0]).toMatchObject({ id: fans[24], idType: 'user', nickname: '粉丝24', label: ['北大'], followed: 1, headimgurl: '' });
     expect(p1.data.records?.[1]).toMatchObject({ followed: 0 });
-    const p2 = await data(t.post('/admin/brief/faf/findPageList', { id: star.id, type: 1, current: 2, content: 2, limit: 20 }, viewer.token));
+    const p2 = await data(t.call('findFollowPageList', { id: star.id, type: 1, current: 2, content: 2, limit: 20 }, viewer.token));
     const all = [...(p1.data.records ?? []), ...(p2.data.records ?? [])].map((r) => r.id);
     expect(all).toEqual(fans.slice().reverse());
   });
@@ -243,8 +243,7 @@ describe('faf/findPageList', () => {
     await follow(other.id, owner.id);
     await follow(owner.id, other.id);
     await db().updateTable('users').set({ hide_follow_list: 0, hide_fan_list: 1 }).where('id', '=', owner.id).execute();
-    const ask = (type: number, token?: string) =>
-      data(t.post('/admin/brief/faf/findPageList', { id: owner.id, idType: 'user', type, content: 1, limit: 20 }, token));
+    const ask = (type: 0 | 1, token?: string) => data(t.call('findFollowPageList', { id: owner.id, idType: 'user', type, content: 1, limit: 20 }, token));
 
     expect((await ask(1, other.token)).code).toBe(403);
     expect((await ask(1)).code).toBe(403);
@@ -258,16 +257,16 @@ describe('topics', () => {
     const u = await t.user();
     await makePost(t, u.id, { topics: ['考研'] });
     const topic = await db().selectFrom('topics').select('id').where('name', '=', '考研').executeTakeFirstOrThrow();
-    const first = await data(t.get('/admin/alltopics/findById', { id: topic.id }, u.token));
+    const first = await data(t.call('findTopicById', { id: topic.id }, u.token));
     expect(first.data).toMatchObject({ id: topic.id, name: '考研', browseNum: 1, messageNum: 1, followStatus: 0 });
 
-    const on = await data(t.post('/admin/alltopics/followOrUnfollow', { id: topic.id }, u.token));
+    const on = await data(t.call('followTopic', { id: topic.id }, u.token));
     expect(on.data.followStatus).toBe(1);
-    expect((await data(t.get('/admin/alltopics/findById', { id: topic.id }, u.token))).data).toMatchObject({ browseNum: 2, followStatus: 1 });
-    expect((await data(t.post('/admin/alltopics/followOrUnfollow', { id: topic.id }, u.token))).data.followStatus).toBe(0);
+    expect((await data(t.call('findTopicById', { id: topic.id }, u.token))).data).toMatchObject({ browseNum: 2, followStatus: 1 });
+    expect((await data(t.call('followTopic', { id: topic.id }, u.token))).data.followStatus).toBe(0);
 
-    expect((await t.post('/admin/alltopics/followOrUnfollow', { id: topic.id })).statusCode).toBe(401);
-    expect((await data(t.get('/admin/alltopics/findById', { id: 99999 }))).code).toBe(404);
+    expect((await t.call('followTopic', { id: topic.id })).statusCode).toBe(401);
+    expect((await data(t.call('findTopicById', { id: 99999 }))).code).toBe(404);
   });
 
   it('pages a topic’s posts newest first, or hottest by engagement weighed against age', async () => {
@@ -281,8 +280,7 @@ describe('topics', () => {
     await db().updateTable('posts').set({ thumb_num: 40, comment_num: 10 }).where('id', '=', liked).execute();
     await db().updateTable('posts').set({ thumb_num: 40, comment_num: 10 }).where('id', '=', old).execute();
     const topic = await db().selectFrom('topics').select('id').where('name', '=', '留学').executeTakeFirstOrThrow();
-    const ask = (sortValue: number, current = 1, limit = 15) =>
-      data(t.post('/admin/alltopics/app/findTopicDetailByPage', { id: topic.id, sortValue, current, limit }));
+    const ask = (sortValue: 0 | 1, current = 1, limit = 15) => data(t.call('findTopicDetailByPage', { id: topic.id, sortValue, current, limit }));
 
     expect((await ask(0)).data.list?.map((d) => d.id)).toEqual([fresh, liked, old]);
     expect((await ask(1)).data.list?.map((d) => d.id)).toEqual([liked, fresh, old]);

@@ -4,7 +4,8 @@ import { isOwnUpload, uploadNameOf } from '../src/files/ownUpload.js';
 import { loadSettings } from '../src/settings.js';
 import { seedDemoUsers } from '../src/seed/users.js';
 import { seedPosts } from '../src/seed/posts.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { RequestOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type OffContract, type TestApp } from './helpers.js';
 import { countRows, makePost } from './postsFixtures.js';
 
 let t: TestApp;
@@ -27,31 +28,31 @@ async function uploaded(userId: number | null = null): Promise<string> {
   return `/files/${name}`;
 }
 
-async function send(token: string, body: Body) {
-  return (await t.post('/admin/messages/app/createMessage', body, token)).json();
+async function send(token: string, body: RequestOf<'createMessage'> | OffContract) {
+  return (await t.call('createMessage', body, token)).json();
 }
 
-async function publish(token: string, body: Body): Promise<number> {
+async function publish(token: string, body: Partial<RequestOf<'createMessage'>>): Promise<number> {
   const res = await send(token, { title: '', pictureContent: '', topics: [], status: 1, ...body });
   expect(res.message).toBe('success');
   return res.data.id;
 }
 
 async function feedIds(type: string, token?: string): Promise<number[]> {
-  const res = (await t.post('/admin/apphomepage/findPageList', { current: 1, limit: 50, type }, token)).json();
-  return res.data.list.map((d: { id: number }) => d.id);
+  const res = (await t.call('findHomePageList', { current: 1, limit: 50, type }, token)).json();
+  return res.data.list.map((d) => d.id);
 }
 
 async function drafts(token: string, current = 1, limit = 20) {
-  const res = (await t.post('/admin/messages/app/findDraftsByPage', { current, limit }, token)).json();
+  const res = (await t.call('findDraftsByPage', { current, limit }, token)).json();
   expect(res.code).toBe(200);
-  return res.data as { list: Array<{ id: number; title: string; content: string; topics: Array<{ name: string }> }>; hasNextPage: boolean; total: number };
+  return res.data;
 }
 
 async function topics(keyword: string, current = 1, limit = 20) {
-  const res = (await t.post('/admin/alltopics/findPageList', { keyword, current, limit })).json();
+  const res = (await t.call('findTopicPageList', { keyword, current, limit })).json();
   expect(res.code).toBe(200);
-  return res.data as { records: Array<{ id: number; name: string; messageNum: number }>; pages: number; total: number };
+  return res.data;
 }
 
 async function topicCount(name: string): Promise<number> {
@@ -60,7 +61,7 @@ async function topicCount(name: string): Promise<number> {
 }
 
 async function worksNum(token: string): Promise<number> {
-  return (await t.post('/admin/briefuser/findByToken', { device: 'mobile', token })).json().data.worksNum;
+  return (await t.call('findByToken', { device: 'mobile', token })).json().data.worksNum;
 }
 
 describe('publishing a post', () => {
@@ -80,9 +81,9 @@ describe('publishing a post', () => {
       topics: [{ id: existing.id, name: existing.name }, { name: '  复习节奏 ' }],
     });
 
-    const detail = (await t.get('/admin/messages/app/findById', { id }, fan.token)).json().data;
+    const detail = (await t.call('findMessageById', { id }, fan.token)).json().data;
     expect(detail).toMatchObject({ title: '二战上岸', pictureContent: pics.join(','), status: 1, userId: author.id });
-    expect(detail.topics.map((x: { name: string }) => x.name)).toEqual(['考研经验', '复习节奏']);
+    expect(detail.topics?.map((x) => x.name)).toEqual(['考研经验', '复习节奏']);
     expect((await feedIds('推荐'))[0]).toBe(id);
     expect(await feedIds('考研')).toEqual([id]);
     expect(await feedIds('留学')).toEqual([]);
@@ -105,7 +106,7 @@ describe('publishing a post', () => {
     ['an empty new topic name', { topics: [{ name: '  ' }] }, '话题名称不能为空'],
   ])('refuses %s and stores nothing', async (_what, body, message) => {
     const me = await t.user();
-    const res = await send(me.token, { title: '', content: '正文', pictureContent: '', topics: [], status: 1, ...body });
+    const res = await send(me.token, offContract({ title: '', content: '正文', pictureContent: '', topics: [], status: 1, ...body }));
     expect(res.code).not.toBe(200);
     expect(res.message).toBe(message);
     expect(await t.app.ctx.db.selectFrom('posts').select('id').execute()).toEqual([]);
@@ -138,8 +139,8 @@ describe('publishing a post', () => {
       const res = await send(other.token, { id, title: '改了', content: '改了', status: 1 });
       expect(res.message).toBe('动态不存在或无权修改');
     }
-    expect((await t.get('/admin/messages/app/findById', { id: post })).json().data.title).toBe('原标题');
-    expect((await t.post('/admin/messages/app/createMessage', { content: 'x', status: 1 })).statusCode).toBe(401);
+    expect((await t.call('findMessageById', { id: post })).json().data.title).toBe('原标题');
+    expect((await t.call('createMessage', { content: 'x', status: 1 })).statusCode).toBe(401);
   });
 });
 
@@ -156,9 +157,9 @@ describe('drafts', () => {
     expect(await feedIds('推荐')).toEqual([newer]);
     expect(await topicCount('考研择校')).toBe(0);
     expect(await worksNum(author.token)).toBe(1);
-    expect((await t.get('/admin/messages/app/findById', { id }, fan.token)).json().code).not.toBe(200);
+    expect((await t.call('findMessageById', { id }, fan.token)).json().code).not.toBe(200);
     const saved = await drafts(author.token);
-    expect(saved.list.map((d) => [d.id, d.topics.map((x) => x.name)])).toEqual([[id, ['考研择校']]]);
+    expect(saved.list.map((d) => [d.id, d.topics?.map((x) => x.name)])).toEqual([[id, ['考研择校']]]);
 
     await send(author.token, { id, title: '择校', content: '考研择校心得', pictureContent: pic, topics: [{ name: '考研择校' }], status: 0 });
     expect((await drafts(author.token)).list.map((d) => [d.id, d.title])).toEqual([[id, '择校']]);
@@ -195,12 +196,12 @@ describe('drafts', () => {
     const mine = (await send(me.token, { content: '我的草稿', status: 0 })).data.id;
     const theirs = (await send(other.token, { content: '别人的草稿', status: 0 })).data.id;
     for (const idList of [[mine, theirs], [mine, 987654], []]) {
-      const res = (await t.post('/admin/messages/app/deleteDrafts', { idList }, me.token)).json();
+      const res = (await t.call('deleteDrafts', { idList }, me.token)).json();
       expect(res.code).not.toBe(200);
     }
     expect((await drafts(me.token)).total).toBe(1);
     expect((await drafts(other.token)).total).toBe(1);
-    expect((await t.post('/admin/messages/app/deleteDrafts', { idList: [String(mine)] }, me.token)).json().code).toBe(200);
+    expect((await t.call('deleteDrafts', { idList: [String(mine)] }, me.token)).json().code).toBe(200);
     expect((await drafts(me.token)).total).toBe(0);
   });
 
@@ -210,24 +211,18 @@ describe('drafts', () => {
     await t.app.ctx.db.insertInto('follows').values({ follower_id: fan.id, followee_id: author.id, created_at: 1 }).execute();
     const keep = await publish(author.token, { content: '考研留着', topics: [{ name: '考研经验' }] });
     const gone = await publish(author.token, { content: '考研删掉', topics: [{ name: '考研经验' }, { name: '独有话题' }] });
-    await t.post('/admin/messagethumb/insertOrUpdate', { messageId: gone, status: 1 }, fan.token);
-    await t.post('/admin/messagecollection/insertOrUpdate', { messageId: gone, status: 1 }, fan.token);
-    const c = (
-      await t.post('/admin/messagecommentremark/insertOrUpdate', { messageId: gone, subjectId: 0, content: '评论', interactionType: 0 }, fan.token)
-    ).json().data;
-    await t.post(
-      '/admin/messagecommentremark/insertOrUpdate',
-      { messageId: gone, subjectId: 0, content: '回复', interactionType: 1, parentId: c.id, remarkId: c.id },
-      author.token,
-    );
+    await t.call('messageThumb', { messageId: gone, status: 1 }, fan.token);
+    await t.call('messageCollection', { messageId: gone, status: 1 }, fan.token);
+    const c = (await t.call('insertComment', { messageId: gone, subjectId: 0, content: '评论', interactionType: 0 }, fan.token)).json().data;
+    await t.call('insertComment', { messageId: gone, subjectId: 0, content: '回复', interactionType: 1, parentId: c.id, remarkId: c.id }, author.token);
     expect(await countRows(t, 'notifications', { post_id: gone })).toBe(4);
     expect([await topicCount('考研经验'), await worksNum(author.token)]).toEqual([2, 2]);
 
-    expect((await t.post('/admin/messages/app/deleteDrafts', { idList: [gone] }, author.token)).json().code).toBe(200);
+    expect((await t.call('deleteDrafts', { idList: [gone] }, author.token)).json().code).toBe(200);
 
     for (const feed of ['推荐', '考研']) expect(await feedIds(feed)).toEqual([keep]);
     expect(await feedIds('关注', fan.token)).toEqual([keep]);
-    expect((await t.get('/admin/messages/app/findById', { id: gone })).json().code).not.toBe(200);
+    expect((await t.call('findMessageById', { id: gone })).json().code).not.toBe(200);
     expect(await countRows(t, 'comments')).toBe(0);
     expect(await countRows(t, 'notifications', { actor_id: fan.id })).toBe(0);
     expect(await countRows(t, 'notifications', { actor_id: author.id })).toBe(0);
@@ -293,7 +288,7 @@ describe('demo topics', () => {
     expect(sci.map((r) => r.name)).toEqual(['SCI投稿']);
     const me = await t.user();
     await publish(me.token, { content: '投稿经验', topics: [{ name: 'sci投稿' }] });
-    expect(await topicCount('SCI投稿')).toBe(sci[0].messageNum + 1);
+    expect(await topicCount('SCI投稿')).toBe(Number(sci[0].messageNum) + 1);
   });
 });
 

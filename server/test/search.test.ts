@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 async function search(keyword: string, type: '作品' | '用户' = '作品', current = 1, limit = 20) {
-  const res = await t.post('/admin/apphomepage/searchPageInfoList', { current, limit, keyword, type }, me.token);
+  const res = await t.call('searchPageInfoList', { current, limit, keyword, type }, me.token);
   return res.json() as {
     code: number;
     data: { list: Array<{ id: number }>; hasNextPage: boolean; total: number } & Array<{ userId: number; nickname: string; followed: number }>;
@@ -208,7 +208,7 @@ describe('post search', () => {
   });
 
   it('needs a signed-in caller', async () => {
-    const res = await t.post('/admin/apphomepage/searchPageInfoList', { current: 1, limit: 20, keyword: '考研', type: '作品' });
+    const res = await t.call('searchPageInfoList', { current: 1, limit: 20, keyword: '考研', type: '作品' });
     expect(res.statusCode).toBe(401);
   });
 });

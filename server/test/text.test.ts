@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { catalogue } from '@quorlex/contract';
-import { makeTestApp, type TestApp } from './helpers.js';
+import type { RequestOf } from '@quorlex/contract';
+import { makeTestApp, offContract, type CallName, type OffContract, type TestApp } from './helpers.js';
 
 let t: TestApp;
 let me: { id: number; token: string };
@@ -15,8 +15,8 @@ afterEach(async () => {
   await t.app.close();
 });
 
-async function call(op: keyof typeof catalogue, body: object, token = me.token) {
-  return (await t.post(catalogue[op].path, body, token)).json();
+async function call<N extends CallName>(op: N, body: RequestOf<N> | OffContract, token = me.token) {
+  return (await t.call(op, body, token)).json();
 }
 
 async function publish(content: string, title = '', topics: object[] = []) {
@@ -95,13 +95,13 @@ describe('free text', () => {
     expect(await stored()).toContain(`好${PILE.slice(0, 4)}字`);
   });
 
-  it.each<[string, keyof typeof catalogue, object]>([
+  it.each<[string, CallName, object]>([
     ['a school name', 'updateUserInfo', { school: '北京\u0000大学', enrollmentYear: '2019' }],
     ['a topic search', 'findTopicPageList', { keyword: '考\u0000研', current: 1, limit: 10 }],
     ['a school search', 'findSchoolPageList', { keyword: '北\u0000', current: 1, limit: 10 }],
     ['a post search', 'searchPageInfoList', { keyword: '考\u0000研', current: 1, limit: 10, type: 0 }],
   ])('a NUL in %s is refused before it reaches the database', async (_name, op, body) => {
-    const res = await call(op, body);
+    const res = await call(op, offContract(body));
     expect(res.code).toBe(400);
     expect((await fields[5][2]())[0]).toBe('甲乙');
   });

@@ -8,8 +8,9 @@ const showModal = vi.fn(async (_opts: { title?: string; content: string }) => {
 });
 const push = vi.fn(async (_url: string) => undefined);
 const relaunch = vi.fn(async (_url: string) => undefined);
+let pages: Array<{ route: string; options: Record<string, string> }> = [];
 vi.mock('@/platform/ui', () => ({ showModal: (o: { title?: string; content: string }) => showModal(o) }));
-vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u), relaunch: (u: string) => relaunch(u) }));
+vi.mock('@/platform/navigation', () => ({ push: (u: string) => push(u), relaunch: (u: string) => relaunch(u), currentPages: () => pages }));
 vi.mock('@/config', () => ({ config: { apiBaseUrl: 'http://api.test' } }));
 
 const { request, get, post, prefetch, upload, isHttpFailure, TIMEOUT_MS } = await import('./client');
@@ -150,6 +151,25 @@ describe('the lost-login answer (HTTP 401 with code 3003)', () => {
     expect(relaunch).not.toHaveBeenCalled();
     expect(storage.get('userToken')).toBe('stale');
     expect(storage.get('search_text')).toEqual(['考研']);
+  });
+
+  it('from a composer, the login page goes back to it after signing in', async () => {
+    modal.confirm = true;
+    pages = [
+      { route: 'pages/tabBar/home/index', options: {} },
+      { route: 'pages/pageInfo/publish/dynamicIndx', options: {} },
+    ];
+    await post('/admin/x').catch(() => undefined);
+    await settle();
+    pages = [];
+    expect(push).toHaveBeenCalledWith('/pages/login/login?back=1');
+  });
+
+  it('a quiet call fails without the dialog', async () => {
+    const err = await request('POST', '/admin/x', {}, {}, { quiet: true }).catch((e: unknown) => e);
+    await settle();
+    expect(err).toMatchObject({ status: 401 });
+    expect(showModal).not.toHaveBeenCalled();
   });
 
   it('cancel relaunches on the home page; storage stays', async () => {

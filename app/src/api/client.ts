@@ -1,9 +1,9 @@
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
-import { push, relaunch } from '@/platform/navigation';
+import { currentPages, push, relaunch } from '@/platform/navigation';
 import type { ApiResponse } from '@/types';
-import { HOME_URL, routeUrl } from '@/pages';
+import { HOME_URL, routePath, routeUrl } from '@/pages';
 import { TIMEOUT_MS, callKey, describeCall, sendEarly, takeEarly } from '@/boot/early';
 
 /** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
@@ -33,10 +33,16 @@ function token(): string {
   return typeof t === 'string' ? t : '';
 }
 
+/** Pages holding work in progress: after signing in again the user comes back to them as they were. */
+const RETURN_AFTER_SIGN_IN = new Set<string>([routePath('dynamicIndx'), routePath('dynamicIndexIos'), routePath('articleIndex')]);
+
 /** Asks the user to sign in again; neither choice touches the stored token or the store. */
 export async function showLostLoginDialog(): Promise<void> {
+  const pages = currentPages();
+  const top = pages[pages.length - 1];
+  const returnHere = top !== undefined && RETURN_AFTER_SIGN_IN.has(top.route);
   const { confirm } = await showModal({ title: '', content: '您的登录已失效，请重新登录' });
-  if (confirm) await push(routeUrl('login')).catch(() => undefined);
+  if (confirm) await push(routeUrl('login', returnHere ? { back: 1 } : {})).catch(() => undefined);
   else await relaunch(HOME_URL).catch(() => undefined);
 }
 
@@ -76,6 +82,8 @@ export async function request<T = unknown>(
   path: string,
   params: Params = {},
   headers: Record<string, string> = {},
+  /** `quiet`: a call the user did not ask for (an autosave) fails on a lost login without the dialog. */
+  opts: { quiet?: boolean } = {},
 ): Promise<ApiResponse<T>> {
   const allHeaders = { Authorization: token(), 'Content-Type': 'application/json', ...headers };
   const call = describeCall(method, config.apiBaseUrl + path, params ?? {});
@@ -92,7 +100,7 @@ export async function request<T = unknown>(
     if (!body.parsed) throw failure;
     return body.value as ApiResponse<T>;
   }
-  if (isLostLogin(res.status, failure.body)) {
+  if (isLostLogin(res.status, failure.body) && !opts.quiet) {
     // The dialog is asked for before the caller's failure handling runs.
     void showLostLoginDialog();
   }

@@ -158,5 +158,3 @@ export function createLiveClient(opts: LiveClientOptions) {
     },
   };
 }
-
-export type LiveClient = ReturnType<typeof createLiveClient>;

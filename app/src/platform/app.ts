@@ -33,11 +33,6 @@ export function closeSplash(): void {
   setTimeout(() => el.remove(), 260);
 }
 
-export function isSplashOpen(): boolean {
-  const el = typeof document !== 'undefined' ? document.getElementById('splash') : null;
-  return Boolean(el && !el.classList.contains('closing'));
-}
-
 /** A browser tab cannot always close itself; then the app steps back out of its history. */
 export function quitApp(): void {
   window.close();

@@ -1,11 +1,6 @@
 import { appVisibility } from './navigation';
 
-/** The app's own show / hide: the page's visibility in the browser. */
-export interface AppLifecycle {
-  onLaunch(fn: () => void): void;
-  onShow(fn: () => void): void;
-  onHide(fn: () => void): void;
-}
+// The app's own show / hide: the page's visibility in the browser.
 
 const showFns: Array<() => void> = [];
 const hideFns: Array<() => void> = [];

@@ -67,14 +67,6 @@ export function routeDef(route: string): RouteDef | undefined {
   return registry.get(route.replace(/^\/+/, ''));
 }
 
-export function allRoutes(): RouteDef[] {
-  return [...registry.values()];
-}
-
-export function isTabRoute(route: string): boolean {
-  return routeDef(route)?.tab !== undefined;
-}
-
 function componentOf(def: RouteDef): Component {
   let c = components.get(def.route);
   if (!c) {

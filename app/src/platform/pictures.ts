@@ -151,17 +151,6 @@ export function renderSquare(img: CanvasImageSource, rect: SquareRect): Promise<
   });
 }
 
-/** The centre square of a picture as a JPEG, without asking the user. */
-export async function cropCentre(file: Blob): Promise<Blob> {
-  const url = URL.createObjectURL(file);
-  try {
-    const img = await loadImage(url);
-    return await renderSquare(img, centreSquare(img.naturalWidth, img.naturalHeight));
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
 /**
  * Where the picture lies under the crop frame: its top-left corner relative to the frame's
  * top-left (px, never positive so the frame stays covered) and its scale (px per picture pixel).

@@ -40,6 +40,8 @@ describe('markdownToText', () => {
     ['table without outer pipes', '学校|城市\n---|---\n北大|北京', '学校  城市\n北大  北京'],
     ['blank lines and outer whitespace go', '\n\n  甲  \n\n\n乙\n\n', '甲\n乙'],
     ['carriage returns', '# 题\r\n- 项\r\n', '题\n项'],
+    ['backslash escapes keep their character only', '\\*星号\\* \\# 井号 \\[框\\] a\\\\b 中\\文', '*星号* # 井号 [框] a\\b 中\\文'],
+    ['escaped line starts stay text', '\\# 井号\n\\- 横线\n3\\. 三', '# 井号\n- 横线\n3. 三'],
     ['empty', '', ''],
   ])('%s', (_name, md, expected) => {
     expect(markdownToText(md)).toBe(expected);

@@ -14,7 +14,9 @@ const RULE_LINE = /^[ \t]*(?:-[ \t]*-[ \t]*-+|\*[ \t]*\*[ \t]*\*+)[ \t]*$/;
 /** Markdown as plain text for cards and share summaries: markers go, the words stay. */
 export function markdownToText(md: string): string {
   if (typeof md !== 'string' || !md) return '';
-  let s = md.replace(/\r\n?/g, '\n');
+  // A backslash before punctuation makes it plain text: it is hidden from the steps below and
+  // comes back without its backslash, as the reader sees it on the post.
+  let s = md.replace(/\r\n?/g, '\n').replace(ESCAPED, (_m, c: string) => String.fromCharCode(HIDDEN + c.charCodeAt(0)));
   // Headings.
   s = s.replace(/#+\s+/g, '');
   // List markers; a rule such as "- - -" is not a list item and is left for the rule step.
@@ -55,7 +57,33 @@ export function markdownToText(md: string): string {
     .filter((line) => line !== '')
     .join('\n');
   s = s.replace(/\|/g, '');
-  return s.trim();
+  return s.trim().replace(HIDDEN_CHAR, (c) => String.fromCharCode(c.charCodeAt(0) - HIDDEN));
+}
+
+/** CommonMark's backslash escapes: any ASCII punctuation. */
+const ESCAPED = /\\([!-/:-@[-`{-~])/g;
+/** Escaped characters wait in the private use area (U+E021…U+E07E) while markers are removed. */
+const HIDDEN = 0xe000;
+const HIDDEN_CHAR = /[\ue021-\ue07e]/g;
+
+const PICTURE = /(?<!\\)!\[[^\]\n]*\]\([^)\n]*\)/g;
+
+/** The Markdown without its inline pictures: a card shows them as pictures, never as their alt text. */
+export function withoutPictures(md: string): string {
+  return typeof md === 'string' ? md.replace(PICTURE, '') : '';
+}
+
+/** The web addresses of the pictures written into Markdown, in order (an article's inline pictures). */
+export function markdownPictures(md: string | null | undefined): string[] {
+  if (typeof md !== 'string' || !md) return [];
+  const out: string[] = [];
+  const text = md.replace(/\\[\\![]/g, '');
+  for (const m of text.matchAll(/!\[[^\]\n]*\]\(\s*<?([^)\s>]+)>?(?:\s+"[^"\n]*")?\s*\)/g)) {
+    // Only pictures the post page would show: web addresses and files of our own upload store.
+    const src = m[1];
+    if (/^https?:\/\/\S/i.test(src) || /^\/files\/[0-9a-f]{32}\.(jpg|png|gif|webp|heic)$/.test(src)) out.push(src);
+  }
+  return out;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

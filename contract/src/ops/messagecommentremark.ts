@@ -15,6 +15,13 @@ export const findCommentPageList = operation(c.findCommentPageList, {
     messageId: Type.Optional(OptionalId),
     type: OneOf([0, 1] as const),
     commentId: Type.Optional(OptionalId),
+    order: Type.Optional(
+      Type.Unsafe<'new' | 'hot'>({
+        type: 'string',
+        enum: ['new', 'hot'],
+        description: 'first-level comments: "new" newest first (the default), "hot" by likes and replies, then newest first',
+      }),
+    ),
   }),
   response: RecordPage(Comment),
 });

@@ -48,3 +48,10 @@ export const findDraftsByPage = operation(c.findDraftsByPage, {
   request: Type.Object({ ...PageQueryFields(50), ...CursorField() }),
   response: ListPage(Dynamic),
 });
+
+export const shareMessage = operation(c.shareMessage, {
+  access: 'user',
+  summary: "Counts a share of a published post (a share that went through, or its link copied): once per user and post. Answers the post's share count",
+  request: Type.Object({ id: Id }),
+  response: Type.Object({ shareNum: Type.Integer() }),
+});

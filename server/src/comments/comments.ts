@@ -54,6 +54,7 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
     parentId == null
       ? eb.and([eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 0)])
       : eb.and([eb('comments.parent_id', '=', parentId), eb('comments.post_id', '=', postId), eb('comments.interaction_type', '=', 1)]);
+  if (parentId == null && body.order === 'hot') return hotPage(ctx, viewer, body, postId, total);
   const direction = parentId == null ? 'desc' : 'asc';
   const start = startOf(body, 2);
   // Ids from the index first, then the page's rows with their authors.
@@ -76,6 +77,39 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
 }
 
 const COMMENT_ORDER = ['comments.created_at', 'comments.id'] as const;
+
+/** How hot a first-level comment is: its likes and its replies. */
+const heat = sql<number>`(comments.thumb_num + comments.reply_num)`;
+
+/**
+ * First-level comments hottest first (likes and replies, then newest first). A page reached by
+ * scrolling starts after the last row of the one before, so comments written meanwhile, which
+ * start cold and new, never push rows of the next page back onto it.
+ */
+async function hotPage(ctx: AppContext, viewer: number | null, body: ListBody, postId: number, total: number): Promise<RecordPageOf<Comment>> {
+  const { db } = ctx;
+  const start = startOf(body, 3);
+  const after = start.after
+    ? sql<SqlBool>`(${heat}, comments.created_at, comments.id) < (${start.after[0]}, ${start.after[1]}, ${start.after[2]})`
+    : sql<SqlBool>`1 = 1`;
+  const keys = await db
+    .selectFrom('comments')
+    .select(['comments.id', 'comments.created_at', heat.as('heat')])
+    .where('comments.post_id', '=', postId)
+    .where('comments.interaction_type', '=', 0)
+    .where(after)
+    .orderBy(heat, 'desc')
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(body.limit)
+    .offset(start.offset)
+    .execute();
+  const ids = keys.map((k) => k.id);
+  const rows = ids.length === 0 ? [] : await commentRows(db).where('comments.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  const ordered = ids.flatMap((id) => byId.get(id) ?? []);
+  return { ...recordPage(await toComments(db, ordered, viewer), total, body), ...cursorAfter(keys, (k) => [Number(k.heat), Number(k.created_at), k.id]) };
+}
 
 /** Writes a comment or a reply and answers it as the list shows it. */
 export async function addComment(ctx: AppContext, viewer: number, body: InsertBody): Promise<Comment> {

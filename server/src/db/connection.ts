@@ -8,9 +8,11 @@ import { attachReadCache, ReadCache } from './readCache.js';
 
 export type Db = Kysely<Database>;
 
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface OpenedDatabase {
   db: Db;
-  dialect: 'sqlite' | 'postgres';
+  dialect: Dialect;
 }
 
 const INT8 = 20;
@@ -76,7 +78,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string;
  * SQLite may start a join from the large table. Bounded, so that a start on a large database
  * stays quick.
  */
-export async function analyze(db: Db, dialect: 'sqlite' | 'postgres'): Promise<void> {
+export async function analyze(db: Db, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') {
     await sql`ANALYZE`.execute(db);
     return;

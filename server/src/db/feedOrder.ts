@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-
-type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from './connection.js';
 
 /**
  * The feed pages answer `total` and walk their rows in index order, so neither may depend on

@@ -1,15 +1,14 @@
 import { addCommentCounts, addFeedOrder } from './feedOrder.js';
-import { profilesMigration, searchLongGramsMigration, searchOrderMigration } from '../profiles/migration.js';
-import { searchTiersMigration } from '../search/migration.js';
+import { profilesMigration } from '../profiles/migration.js';
+import { searchLongGramsMigration, searchOrderMigration, searchTiersMigration } from '../search/migration.js';
 import { moderationMigration } from '../moderation/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
+import type { Dialect } from './connection.js';
 
 /**
  * Migrations are code, kept in order here. They stay dialect-neutral: the one difference
  * between SQLite and PostgreSQL we need (auto-increment ids) goes through `withId`.
  */
-type Dialect = 'sqlite' | 'postgres';
-
 function withId<T extends string>(b: CreateTableBuilder<T, never>, dialect: Dialect) {
   return dialect === 'postgres' ? b.addColumn('id', 'serial', (c) => c.primaryKey()) : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
@@ -408,6 +407,21 @@ function homepageViews(): Migration {
   };
 }
 
+/** Who shared which post: a post's share count grows once per user. */
+function postShares(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('post_shares')
+        .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', dialect === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('post_shares_pk', ['post_id', 'user_id'])
+        .execute();
+    },
+  };
+}
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -441,6 +455,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
+      '2027-01-02-reading-post-shares': postShares(this.dialect),
       // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-hidden-authors': {
         up: async (db) => {

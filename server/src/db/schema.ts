@@ -171,6 +171,7 @@ export interface PostLikesTable {
 }
 
 export type PostCollectionsTable = PostLikesTable;
+export type PostSharesTable = PostLikesTable;
 
 export interface CommentsTable {
   id: Generated<number>;
@@ -449,6 +450,7 @@ export interface Database {
   post_topics: PostTopicsTable;
   post_likes: PostLikesTable;
   post_collections: PostCollectionsTable;
+  post_shares: PostSharesTable;
   comments: CommentsTable;
   comment_likes: CommentLikesTable;
   follows: FollowsTable;

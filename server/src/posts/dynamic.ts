@@ -1,8 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Dynamic } from '@quorlex/contract';
 import type { Database } from '../db/schema.js';
+import { followedAmong } from '../follows/followed.js';
 
 export const POST_GONE = '内容不存在或已下架';
+/** No post has this id, or its author deleted it. */
+export const POST_MISSING = '内容不存在或已删除';
+
+/** Why a post cannot be opened: never there or deleted, or there but not for this viewer. */
+export async function goneReason(db: Conn, postId: number | null): Promise<string> {
+  if (postId == null) return POST_MISSING;
+  const row = await db.selectFrom('posts').select('deleted').where('id', '=', postId).executeTakeFirst();
+  return !row || row.deleted !== 0 ? POST_MISSING : POST_GONE;
+}
 
 /** A post as every list of posts and the detail operation send it. */
 export type { Dynamic };
@@ -100,7 +110,7 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
 
   const liked = new Set<number>();
   const collected = new Set<number>();
-  const followed = new Set<number>();
+  let followed = new Set<number>();
   if (viewerId != null) {
     const [l, c] = await Promise.all([
       db.selectFrom('post_likes').select('post_id').where('user_id', '=', viewerId).where('post_id', 'in', ids).execute(),
@@ -109,9 +119,11 @@ export async function toDynamics(db: Conn, rows: PostRow[], viewerId: number | n
     for (const r of l) liked.add(r.post_id);
     for (const r of c) collected.add(r.post_id);
     if (opts.withFollowed) {
-      const authors = [...new Set(rows.map((r) => r.user_id))];
-      const f = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewerId).where('followee_id', 'in', authors).execute();
-      for (const r of f) followed.add(r.followee_id);
+      followed = await followedAmong(
+        db,
+        viewerId,
+        rows.map((r) => r.user_id),
+      );
     }
   }
 

@@ -60,3 +60,35 @@ export async function setPostReaction(ctx: AppContext, kind: PostActionKind, vie
   if (author != null && author !== viewer) ctx.live.publish(author, { type: 'counts' });
   return count;
 }
+
+/**
+ * Counts a share of a published post by `viewer`: the post's share count grows by one the first
+ * time this user shares it, and stays the same after. Answers the share count.
+ */
+export async function sharePost(ctx: AppContext, viewer: number, postId: number): Promise<number> {
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockRow(trx, ctx.dialect, 'posts', postId);
+    const post = await trx
+      .selectFrom('posts')
+      .innerJoin('users', 'users.id', 'posts.user_id')
+      .select(['posts.share_num'])
+      .where('posts.id', '=', postId)
+      .where('posts.status', '=', 1)
+      .where('posts.deleted', '=', 0)
+      .where('users.status', '=', 1)
+      .executeTakeFirst();
+    if (!post) throw new Refusal(POST_GONE, 404);
+    const inserted = await trx
+      .insertInto('post_shares')
+      .values({ post_id: postId, user_id: viewer, created_at: ctx.now() })
+      .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return Number(post.share_num);
+    await trx
+      .updateTable('posts')
+      .set((eb) => ({ share_num: eb('share_num', '+', 1) }))
+      .where('id', '=', postId)
+      .execute();
+    return Number(post.share_num) + 1;
+  });
+}

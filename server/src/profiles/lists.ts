@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.js';
 import { cursorAfter, startFilter, startOf, type Paged } from '../db/paging.js';
 import { Refusal } from '../http/envelope.js';
+import { followedAmong } from '../follows/followed.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
 import { ACCOUNT_GONE } from './profile.js';
 import { blockedEitherWay } from '../moderation/visibility.js';
@@ -120,20 +121,11 @@ export async function followsOf(db: Db, owner: number, type: 0 | 1, viewer: numb
     .offset(start.offset)
     .execute();
   const shown = rows.slice(0, page.limit);
-  const followed = new Set<number>();
-  if (viewer != null && shown.length > 0) {
-    const f = await db
-      .selectFrom('follows')
-      .select('followee_id')
-      .where('follower_id', '=', viewer)
-      .where(
-        'followee_id',
-        'in',
-        shown.map((r) => r.id),
-      )
-      .execute();
-    for (const r of f) followed.add(r.followee_id);
-  }
+  const followed = await followedAmong(
+    db,
+    viewer,
+    shown.map((r) => r.id),
+  );
   const total = Number(type === 0 ? user.follow_num : user.fan_num);
   return {
     records: shown.map((r) => ({

@@ -1,7 +1,10 @@
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
+import { isFollowing } from '../follows/followed.js';
 
 export const ACCOUNT_GONE = '当前用户已注销';
+/** No account ever had this id. */
+export const USER_MISSING = '用户不存在';
 
 /**
  * The public profile of one account, as its homepage shows it. The common fields come with every
@@ -43,12 +46,6 @@ export interface ProfileRecord {
   enterpriseArea?: string;
 }
 
-export async function isFollowing(db: Db, viewer: number | null, target: number): Promise<0 | 1> {
-  if (viewer == null || viewer === target) return 0;
-  const row = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', '=', target).executeTakeFirst();
-  return row ? 1 : 0;
-}
-
 export async function findProfile(db: Db, id: number, viewer: number | null): Promise<ProfileRecord> {
   const u = await db
     .selectFrom('users')
@@ -56,7 +53,10 @@ export async function findProfile(db: Db, id: number, viewer: number | null): Pr
     .where('id', '=', id)
     .where('status', '=', 1)
     .executeTakeFirst();
-  if (!u) throw new Refusal(ACCOUNT_GONE, 404);
+  if (!u) {
+    const known = await db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+    throw new Refusal(known ? ACCOUNT_GONE : USER_MISSING, 404);
+  }
   const base: ProfileRecord = {
     id: u.id,
     userId: u.id,

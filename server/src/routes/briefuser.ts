@@ -8,7 +8,7 @@ import { checkAccount, checkCodeText, checkEmail, type Channel } from '../auth/i
 import { consumeCode, sendCode } from '../auth/codes.js';
 import { loadUserInfo } from '../auth/accounts.js';
 import { parseId } from '../http/ids.js';
-import { ACCOUNT_GONE, findProfile } from '../profiles/profile.js';
+import { findProfile, USER_MISSING } from '../profiles/profile.js';
 import { recordHomepageView } from '../academy/popularity.js';
 import { bindProvider, changeContact, checkCodeDestination, proveOwnContact, savePrivacy, unbindProvider, type Caller } from '../account/bindings.js';
 import { updateProfile } from '../account/profile.js';
@@ -52,7 +52,7 @@ export const briefuser: Family<AppContext> = {
     route(scope, ops.findOneUserInfo, async (req) => {
       const viewer = await ctx.auth.optionalUser(req);
       const id = parseId(req.body.id);
-      if (id == null) throw new Refusal(ACCOUNT_GONE, 404);
+      if (id == null) throw new Refusal(USER_MISSING, 404);
       const profile = await findProfile(ctx.db, id, viewer);
       // Openings of a homepage make the popularity order of the academy lists.
       if (viewer !== id) await recordHomepageView(ctx.db, id);

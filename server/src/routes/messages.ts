@@ -3,9 +3,10 @@ import type { AppContext } from '../context.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
 import { route, type Family } from '../http/route.js';
-import { findVisiblePost, POST_GONE, toDynamics } from '../posts/dynamic.js';
+import { findVisiblePost, goneReason, toDynamics } from '../posts/dynamic.js';
 import { deletePosts, findDrafts, savePost } from '../posts/publish.js';
 import { ACCOUNT_GONE } from '../profiles/profile.js';
+import { sharePost } from '../posts/reactions.js';
 import { postsOf } from '../profiles/lists.js';
 
 const ops = families.messages;
@@ -18,7 +19,7 @@ export const messages: Family<AppContext> = {
       const viewer = await ctx.auth.optionalUser(req);
       const id = parseId(req.query.id);
       const row = id == null ? undefined : await findVisiblePost(ctx.db, id, viewer);
-      if (!row) throw new Refusal(POST_GONE, 404);
+      if (!row) throw new Refusal(await goneReason(ctx.db, id), 404);
       const [post] = await toDynamics(ctx.db, [row], viewer, { withFollowed: true });
       return ok(post);
     });
@@ -34,6 +35,13 @@ export const messages: Family<AppContext> = {
     route(scope, ops.createMessage, async (req) => {
       const userId = await ctx.auth.requireUser(req);
       return ok({ id: await savePost(ctx, userId, req.body) });
+    });
+
+    route(scope, ops.shareMessage, async (req) => {
+      const userId = await ctx.auth.requireUser(req);
+      const id = parseId(req.body.id);
+      if (id == null) throw new Refusal(await goneReason(ctx.db, null), 404);
+      return ok({ shareNum: await sharePost(ctx, userId, id) });
     });
 
     route(scope, ops.findDraftsByPage, async (req) => ok(await findDrafts(ctx, await ctx.auth.requireUser(req), req.body)));

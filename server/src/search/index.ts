@@ -1,8 +1,6 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/connection.js';
+import type { Db, Dialect } from '../db/connection.js';
 import { indexTerms, longGramClauses, queryClauses, ftsMatch, tsQuery, type Clause } from './terms.js';
-
-type Dialect = 'sqlite' | 'postgres';
 
 /** Rows rebuilt per transaction. */
 const BATCH = 500;

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-
-type Dialect = 'sqlite' | 'postgres';
+import type { Dialect } from '../db/connection.js';
+import { pgFunction, sqliteEnqueue } from '../db/triggers.js';
 
 /**
  * Results are read tier by tier (title and topics, title, topics, text), each tier newest first
@@ -55,6 +55,71 @@ $fn$`);
       );
       await sql`INSERT INTO search_df (term, posts)
         SELECT t.term, count(*) FROM post_search r, unnest(tsvector_to_array(r.doc)) AS t(term) GROUP BY t.term`.execute(db);
+    },
+  };
+}
+
+/**
+ * The search index keeps each post's time beside its terms, so results are ordered by relevance
+ * and then recency without reading the posts; a post leaves the index while its author's
+ * account is not active.
+ */
+export function searchOrderMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect === 'postgres') {
+        await sql`ALTER TABLE post_search ADD COLUMN created_at bigint NOT NULL DEFAULT 0`.execute(db);
+        // Title and topics apart as well: small enough to stay in the row, so ranking reads them
+        // instead of the whole document of every match.
+        await sql`ALTER TABLE post_search ADD COLUMN title_doc tsvector NOT NULL DEFAULT ''`.execute(db);
+        await sql`ALTER TABLE post_search ADD COLUMN topics_doc tsvector NOT NULL DEFAULT ''`.execute(db);
+        await sql
+          .raw(
+            pgFunction(
+              'users_posts_search',
+              `IF (OLD.status = 1) <> (NEW.status = 1) THEN
+  INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE user_id = NEW.id
+    ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1;
+END IF;`,
+            ),
+          )
+          .execute(db);
+        await sql`CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users FOR EACH ROW EXECUTE FUNCTION users_posts_search()`.execute(db);
+        await sql`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts FOR EACH ROW EXECUTE FUNCTION posts_search()`.execute(db);
+        await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(
+          db,
+        );
+        return;
+      }
+      await sql`DROP TABLE post_fts`.execute(db);
+      await sql`CREATE VIRTUAL TABLE post_fts USING fts5(title, body, topics, created UNINDEXED, tokenize = 'ascii')`.execute(db);
+      await sql
+        .raw(
+          `CREATE TRIGGER users_posts_search AFTER UPDATE OF status ON users WHEN (OLD.status = 1) <> (NEW.status = 1) BEGIN
+  INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE user_id = NEW.id AND true
+    ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1;
+END`,
+        )
+        .execute(db);
+      await sql.raw(`CREATE TRIGGER posts_search_time AFTER UPDATE OF created_at ON posts BEGIN ${sqliteEnqueue('post', 'NEW.id')} END`).execute(db);
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE true ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1`.execute(
+        db,
+      );
+    },
+  };
+}
+
+/** PostgreSQL indexes runs of three and four CJK characters as well (see search/terms.ts): every post and nickname is indexed again. */
+export function searchLongGramsMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'postgres') return;
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(
+        db,
+      );
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'user', id FROM users ON CONFLICT (kind, ref_id) DO UPDATE SET mark = search_queue.mark + 1`.execute(
+        db,
+      );
     },
   };
 }

@@ -1,10 +1,9 @@
-import type { Db } from '../db/connection.js';
+import type { Db, Dialect } from '../db/connection.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
+import { followedAmong } from '../follows/followed.js';
 import { prepareSearch, searchPostIds, searchUserIds } from './index.js';
 import { hiddenSetsOf, postsFilter } from '../moderation/visibility.js';
 import type { Expression, SqlBool } from 'kysely';
-
-type Dialect = 'sqlite' | 'postgres';
 
 export interface UserResult {
   userId: number;
@@ -72,14 +71,11 @@ export async function searchUsers(db: Db, dialect: Dialect, keyword: string, pag
   await prepareSearch(db, dialect);
   const ids = await searchUserIds(db, dialect, keyword, (page.current - 1) * page.limit, page.limit);
   if (ids.length === 0) return [];
-  const [rows, follows] = await Promise.all([
+  const [rows, followed] = await Promise.all([
     db.selectFrom('users').select(['id', 'nickname', 'head_image']).where('id', 'in', ids).execute(),
-    viewer == null
-      ? Promise.resolve([])
-      : db.selectFrom('follows').select('followee_id').where('follower_id', '=', viewer).where('followee_id', 'in', ids).execute(),
+    followedAmong(db, viewer, ids),
   ]);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const followed = new Set(follows.map((f) => f.followee_id));
   return ids
     .map((id) => byId.get(id))
     .filter((r) => r !== undefined)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Dynamic } from '@/types';
-import { cardText, hasMoreIcon, shareQueryOf, showCount, textAvatar, toggleCollect, toggleThumb } from './dynamicCard';
+import { deltaToMarkdown } from '@/components/editor/deltaMarkdown';
+import { cardPictures, cardText, hasMoreIcon, shareQueryOf, showCount, textAvatar, toggleCollect, toggleThumb } from './dynamicCard';
 
 function post(over: Partial<Dynamic> = {}): Dynamic {
   return {
@@ -22,6 +23,26 @@ function post(over: Partial<Dynamic> = {}): Dynamic {
 }
 
 describe('card text and share query', () => {
+  it('shows an article as its reader sees it: no escapes, no alt text, its first inline picture', () => {
+    const pic = 'http://127.0.0.1:8080/files/0123456789abcdef0123456789abcdef.jpg';
+    const md = deltaToMarkdown([
+      { insert: '*星号* 与 [方括号] 1. 不是列表\n# 井号\n' },
+      { insert: { image: pic } },
+      { insert: '加粗', attributes: { bold: true } },
+      { insert: ' a\\b_c_\n' },
+      { insert: { image: 'https://example.com/second.png' } },
+      { insert: '\n' },
+    ]);
+    expect(cardText(md)).toBe('*星号* 与 [方括号] 1. 不是列表# 井号加粗 a\\b_c_');
+    expect(cardPictures({ content: md, pictureContent: '' })).toEqual([pic]);
+    // A post's own pictures come first; pictures the post page would not load are no card picture.
+    expect(cardPictures({ content: md, pictureContent: 'https://x.test/1.png,https://x.test/2.png' })).toEqual([
+      'https://x.test/1.png',
+      'https://x.test/2.png',
+    ]);
+    expect(cardPictures({ content: '![图像](javascript:alert(1)) ![图像](data:image/png;base64,AA)', pictureContent: '' })).toEqual([]);
+  });
+
   it('reduces the Markdown and puts it on one line', () => {
     expect(cardText('# 标题\r\n\n- 第一条\n- **第二条**')).toBe('标题第一条第二条');
     expect(cardText(undefined)).toBe('');

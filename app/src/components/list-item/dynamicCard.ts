@@ -1,4 +1,5 @@
-import { markdownToText } from '@/utils/format';
+import { markdownPictures, markdownToText, withoutPictures } from '@/utils/format';
+import { pictureList } from '@/utils/pictureUrl';
 import { clipMarks } from '@/utils/marks';
 import type { Dynamic, Id } from '@/types';
 import { routeUrl } from '@/pages';
@@ -21,7 +22,14 @@ export interface ToggleBody {
 
 /** The card's text: the Markdown reduced to plain text, on one line, with piled marks cut. */
 export function cardText(content: string | undefined | null): string {
-  return markdownToText(clipMarks(content)).replace(/[\r\n]/g, '');
+  return markdownToText(withoutPictures(clipMarks(content))).replace(/[\r\n]/g, '');
+}
+
+/** A card's pictures: the post's own, or else an article's first inline picture. */
+export function cardPictures(item: Pick<Dynamic, 'pictureContent' | 'content'>): string[] {
+  const own = pictureList(item.pictureContent);
+  if (own.length) return own;
+  return markdownPictures(item.content).slice(0, 1);
 }
 
 export function shareQueryOf(item: Dynamic): DynamicShareQuery {
@@ -67,6 +75,15 @@ export function followCommentCount(item: Dynamic, id: unknown, count: unknown): 
   const n = Number(count);
   if (String(item.id) !== String(id) || !Number.isFinite(n) || n < 0) return;
   item.commentNum = n;
+}
+
+/** Fired with (post id, share count) when a share of the post was counted. */
+export const SHARE_COUNT_EVENT = 'dynamic-share-count';
+
+export function followShareCount(item: Dynamic, id: unknown, count: unknown): void {
+  const n = Number(count);
+  if (String(item.id) !== String(id) || !Number.isFinite(n) || n < 0) return;
+  item.shareNum = n;
 }
 
 // The letter avatar is the avatar component's; cards name it here too.

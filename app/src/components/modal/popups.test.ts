@@ -4,6 +4,11 @@ import { defineComponent, h, ref } from 'vue';
 import type { Dynamic } from '@/types';
 import SharePopup from './share-popup.vue';
 import MorePopup from './more-popup.vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { useSessionStore } from '@/store/counter';
+import { eventBus } from '@/platform/eventBus';
+import { SHARE_COUNT_EVENT } from '@/components/list-item/dynamicCard';
+import type { UserInfo } from '@/types';
 
 const calls = vi.hoisted(() => ({
   push: vi.fn(),
@@ -15,6 +20,7 @@ const calls = vi.hoisted(() => ({
   dislike: vi.fn(),
   mute: vi.fn(),
   report: vi.fn(),
+  shareMessage: vi.fn(),
 }));
 
 // The popup container is another widget; here it only has to open, close and say so.
@@ -48,11 +54,19 @@ vi.mock('@/platform/ui', () => ({ showToast: calls.toast }));
 vi.mock('@/platform/share', async (actual) => ({ ...(await actual<typeof import('@/platform/share')>()), shareOrCopyLink: calls.share }));
 vi.mock('@/platform/clipboard', () => ({ setClipboard: calls.clipboard }));
 vi.mock('@/api', () => ({
-  api: { findMessageById: calls.findById, followOrUnfollow: calls.follow, dislikeMessage: calls.dislike, muteUser: calls.mute, insertReport: calls.report },
+  api: {
+    findMessageById: calls.findById,
+    followOrUnfollow: calls.follow,
+    shareMessage: calls.shareMessage,
+    dislikeMessage: calls.dislike,
+    muteUser: calls.mute,
+    insertReport: calls.report,
+  },
   isHttpFailure: () => false,
 }));
 
 beforeEach(() => {
+  setActivePinia(createPinia());
   Object.values(calls).forEach((f) => f.mockReset());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -67,6 +81,37 @@ function mountShare() {
 }
 
 describe('share-popup', () => {
+  it('counts a share that went through or a copied link for a signed-in user, never a cancelled one', async () => {
+    useSessionStore().userInfo = { id: 3 } as UserInfo;
+    calls.shareMessage.mockResolvedValue({ code: 200, message: '', data: { shareNum: 8 } });
+    const heard: unknown[][] = [];
+    const off = eventBus.on(SHARE_COUNT_EVENT, (...args: unknown[]) => heard.push(args));
+    const { ShareError } = await import('@/platform/share');
+    calls.share.mockRejectedValueOnce(new ShareError('分享已取消', 'cancelled')).mockResolvedValueOnce('shared');
+    calls.clipboard.mockResolvedValue(undefined);
+    const { w, open } = mountShare();
+    await open({ type: 'dynamic', query: postQuery });
+    await w.find('[data-testid="share-wechat"]').trigger('click');
+    await flushPromises();
+    expect(calls.shareMessage).not.toHaveBeenCalled();
+    await w.find('[data-testid="share-wechat"]').trigger('click');
+    await flushPromises();
+    await open({ type: 'dynamic', query: postQuery });
+    await w.find('[data-testid="share-copy"]').trigger('click');
+    await flushPromises();
+    // A homepage has no share count.
+    await open({ type: 'user', query: userQuery });
+    calls.share.mockResolvedValueOnce('shared');
+    await w.find('[data-testid="share-qq"]').trigger('click');
+    await flushPromises();
+    off();
+    expect(calls.shareMessage.mock.calls).toEqual([[{ id: 7 }], [{ id: 7 }]]);
+    expect(heard).toEqual([
+      [7, 8],
+      [7, 8],
+    ]);
+  });
+
   it('shares a post to each target with the payload; a completed share closes', async () => {
     calls.share.mockResolvedValue('shared');
     const { w, open } = mountShare();

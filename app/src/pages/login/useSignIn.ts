@@ -3,7 +3,7 @@ import { api } from '@/api';
 import { CHANNEL_LIST_KEY, channelCatalogue, defaultChannels } from '@/data/channels';
 import { appleAuthorize, appleUserInfo, wechatAuthorize } from '@/platform/auth';
 import { eventBus } from '@/platform/eventBus';
-import { relaunch, replace, switchTab } from '@/platform/navigation';
+import { back, relaunch, replace, switchTab } from '@/platform/navigation';
 import { storage } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store/counter';
@@ -18,6 +18,8 @@ export interface SignInOptions {
   askAgreement(reason: AgreementReason): void;
   /** The page to go on to after signing in ('' for the home tab). */
   nextPage: Ref<string>;
+  /** Signing in again from the page beneath, which holds work in progress: go back to it. */
+  returnBack?: Ref<boolean>;
   /** The page has been closed: a sign-in that completes later keeps the session and goes nowhere. */
   closed(): boolean;
   /** A new WeChat / Apple account: show the code form to bind it. */
@@ -43,6 +45,10 @@ export function useSignIn(opts: SignInOptions) {
   async function leave(): Promise<void> {
     const move = leaveMove(opts.nextPage.value);
     try {
+      if (opts.returnBack?.value) {
+        await back({ fallback: move.kind === 'relaunch' ? HOME_URL : move.url });
+        return;
+      }
       if (move.kind === 'switchTab') await switchTab(move.url);
       else if (move.kind === 'replace') await replace(move.url);
       else await relaunch(move.url);

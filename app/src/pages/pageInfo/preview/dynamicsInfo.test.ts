@@ -159,10 +159,13 @@ describe('dynamicsInfo', () => {
     expect(w.find('.post-content').text()).toBe(`正${pile.slice(0, 4)}文 ệ`);
   });
 
-  it('shows the removed state for a post the server does not return', async () => {
-    calls.findMessageById.mockResolvedValue({ code: 404, message: '动态不存在或已删除', data: null });
+  it.each([
+    ['内容不存在或已下架', '当前内容已下架'],
+    ['内容不存在或已删除', '内容不存在或已删除'],
+  ])('shows the removed state for a post the server refuses with %s', async (message, shown) => {
+    calls.findMessageById.mockResolvedValue({ code: 404, message, data: null });
     const w = await open({ dyId: '99999' });
-    expect(w.text()).toContain('当前内容已下架');
+    expect(w.text()).toContain(shown);
     expect(w.find('.bar-author').exists()).toBe(false);
     await w.find('.bar-back').trigger('click');
     expect(nav.back).toHaveBeenCalledWith({ fallback: '/pages/tabBar/home/index' });

@@ -11,8 +11,15 @@ vi.mock('@/api', () => ({
     uploadFile: vi.fn(),
     findMessageById: vi.fn(),
   },
+  request: vi.fn(),
+  isLostLoginFailure: () => false,
+  showLostLoginDialog: vi.fn(),
+  LOST_LOGIN: 3003,
 }));
 
+import { createPinia, setActivePinia } from 'pinia';
+import { useSessionStore } from '@/store/counter';
+import type { UserInfo } from '@/types';
 import PostComposer from './postComposer.vue';
 
 function scrollerOf(w: ReturnType<typeof mount>): HTMLElement {
@@ -23,7 +30,11 @@ function scrollerOf(w: ReturnType<typeof mount>): HTMLElement {
 }
 
 describe('post composer and the keyboard', () => {
-  beforeEach(() => (keyboard.length = 0));
+  beforeEach(() => {
+    keyboard.length = 0;
+    setActivePinia(createPinia());
+    useSessionStore().userInfo = { id: 1 } as UserInfo;
+  });
 
   it('general variant: the text field’s keyboard adds a spacer and scrolls to the end; closing restores the offset', async () => {
     const w = mount(PostComposer, { props: { variant: 'general' }, attachTo: document.body });

@@ -26,13 +26,3 @@ export function clearChecks(list: Checkable[]): void {
 export function deleteLabel(count: number): string {
   return count > 0 ? `删除(${count})` : '删除';
 }
-
-/** The first picture of a draft, or '' when it has none. */
-export function firstPicture(pictureContent: string | undefined): string {
-  return (
-    (pictureContent ?? '')
-      .split(',')
-      .map((p) => p.trim())
-      .find(Boolean) ?? ''
-  );
-}

@@ -1,11 +1,13 @@
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import type { InputKind, Point } from '@/composables/useTouch';
 import type { Id } from '@/types';
 
 /**
- * The long-press menu of comments: a 1000 ms hold highlights the pressed record, and 300 ms
- * later the menu opens. Any movement, lift or scroll while the hold is pending cancels it;
- * after the highlight the same events only clear the highlight (the menu still comes).
+ * A long press on a record: a hold of `holdMs` (1000 ms unless told) completes it; with a menu,
+ * the pressed record is then highlighted and 300 ms later the menu opens (the comments). Any
+ * movement, lift or scroll while the hold is pending cancels it; after the highlight the same
+ * events only clear the highlight (the menu still comes). The caller tracks the finger
+ * (`useTouch`) and reports what it does.
  */
 
 export const HOLD_MS = 1000;
@@ -26,8 +28,8 @@ export type { Point };
 export interface LongPressOptions<T> {
   /** Runs when the hold completes; false stops here (the sign-in gate sent the user away). */
   onHold: (record: T) => boolean;
-  /** Opens the menu; the press is over when it settles, whatever was chosen. */
-  onMenu: (record: T) => Promise<unknown>;
+  /** Opens the menu; the press is over when it settles, whatever was chosen. Without one the press ends with the hold. */
+  onMenu?: (record: T) => Promise<unknown>;
   idOf: (record: T) => Id;
   holdMs?: number;
   menuDelayMs?: number;
@@ -46,7 +48,8 @@ export interface LongPress<T> {
   readonly holding: boolean;
 }
 
-export function createLongPress<T>(opts: LongPressOptions<T>): LongPress<T> {
+/** Inside a component a pending press is dropped when it unmounts. */
+export function useLongPress<T>(opts: LongPressOptions<T>): LongPress<T> {
   const state = reactive<LongTouch>({ id: null, val: false, timeOut: null });
   const holdMs = opts.holdMs ?? HOLD_MS;
   const menuDelay = opts.menuDelayMs ?? MENU_DELAY_MS;
@@ -70,21 +73,29 @@ export function createLongPress<T>(opts: LongPressOptions<T>): LongPress<T> {
 
   function fire(record: T): void {
     state.timeOut = null;
-    if (!opts.onHold(record)) {
+    if (!opts.onHold(record) || !opts.onMenu) {
       reset();
       return;
     }
+    const onMenu = opts.onMenu;
     held = true;
     state.val = true;
     state.id = opts.idOf(record);
     menuTimer = setTimeout(() => {
       menuTimer = null;
       void Promise.resolve()
-        .then(() => opts.onMenu(record))
+        .then(() => onMenu(record))
         .catch(() => undefined)
         .finally(reset);
     }, menuDelay);
   }
+
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      reset();
+      if (menuTimer) clearTimeout(menuTimer);
+      menuTimer = null;
+    });
 
   return {
     state,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLongPress } from './longPress';
+import { useLongPress } from './useLongPress';
 
 interface Rec {
   id: number;
@@ -9,7 +9,7 @@ function setup(gate = true) {
   const onHold = vi.fn(() => gate);
   let closeMenu: () => void = () => undefined;
   const onMenu = vi.fn(() => new Promise<void>((resolve) => (closeMenu = resolve)));
-  const lp = createLongPress<Rec>({ onHold, onMenu, idOf: (r) => r.id });
+  const lp = useLongPress<Rec>({ onHold, onMenu, idOf: (r) => r.id });
   return { lp, onHold, onMenu, close: () => closeMenu() };
 }
 
@@ -80,5 +80,17 @@ describe('long press', () => {
     expect(onHold).not.toHaveBeenCalled();
     vi.advanceTimersByTime(200);
     expect(onHold).toHaveBeenCalledWith({ id: 2 });
+  });
+
+  it('without a menu ends with the hold: nothing highlighted, the lift is an ordinary one', () => {
+    const onHold = vi.fn(() => true);
+    const lp = useLongPress<Rec>({ onHold, idOf: (r) => r.id, holdMs: 600 });
+    lp.start({ id: 3 });
+    vi.advanceTimersByTime(599);
+    expect(onHold).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(onHold).toHaveBeenCalledWith({ id: 3 });
+    expect(lp.state).toMatchObject({ val: false, id: null, timeOut: null });
+    expect(lp.lift()).toBe(false);
   });
 });
