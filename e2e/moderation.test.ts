@@ -53,11 +53,14 @@ test('不喜欢 takes the card away, and a reload keeps it away', async ({ page,
   await expect(page.getByText('将为你减少该类内容的推荐')).toBeVisible();
   await expect(feed(page).locator(`[data-testid="dynamic-card"][data-id="${ids[2]}"]`)).toHaveCount(0);
 
+  // The first page the app asks for after a reload comes without it.
+  const firstPage = page.waitForResponse((r) => r.url().endsWith('/admin/apphomepage/findPageList') && r.request().postDataJSON()?.type === '推荐');
   await page.reload();
-  await expect(cards(page).nth(4)).toBeAttached();
-  const after = await cardIds(page);
-  expect(after).not.toContain(ids[2]);
-  expect(after.slice(0, 3)).toEqual([ids[0], ids[1], ids[3]]);
+  const answer = (await (await firstPage).json()) as { data: { list: Array<{ id: number }> } };
+  const listed = answer.data.list.map((p) => String(p.id));
+  expect(listed.slice(0, 3)).toEqual([ids[0], ids[1], ids[3]]);
+  await expect(cards(page).first()).toHaveAttribute('data-id', ids[0]);
+  expect(await cardIds(page)).not.toContain(ids[2]);
 });
 
 test('a comment reported from its menu reaches the console, where an operator takes the post down; the reader then sees it removed', async ({
