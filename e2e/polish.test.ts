@@ -193,7 +193,7 @@ test.describe('the installed app shell', () => {
 
     await context.setOffline(false);
     await expect(page.getByTestId('offline-bar')).toHaveCount(0);
-    await feed(page).getByRole('button', { name: '重试' }).click();
+    // Back online, the feed loads by itself.
     await expect(cards(page).first()).toBeVisible();
   });
 });

@@ -133,11 +133,13 @@ const table = {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsSearch',
     title: '院校搜索',
     query: query<{ schoolType: number; queryType?: number }>(),
+    baseTab: 'pages/tabBar/academy/index',
   },
   collegeMajorsClassify: {
     route: 'pages/pageInfo/collegeMajors/collegeMajorsClassify',
     title: '院校类别详情',
     query: query<{ queryType: number; schoolType: number }>(),
+    baseTab: 'pages/tabBar/academy/index',
   },
   chatRoom: {
     route: 'pages/pageInfo/information/chatRoom',

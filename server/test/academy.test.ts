@@ -64,7 +64,7 @@ describe('the academy lists', () => {
     [1, 14, 7],
     [1, 15, 0],
     [2, 1, 95],
-    [2, 2, 0],
+    [2, 2, 50],
     [2, 3, 92],
     [2, 4, 201],
     [2, 5, 102],
@@ -140,6 +140,53 @@ describe('the academy lists', () => {
     ['北京大', '北京大学'],
   ])('find %s', async (keyword, name) => {
     expect(names(await everything(0, { keyword }))).toContain(name);
+  });
+
+  it('rank a search: exact names, then names starting with the text, then 985, 211 and 双一流 before the others', async () => {
+    const beijing = names(await everything(0, { keyword: '北京' }));
+    expect(beijing.indexOf('北京大学')).toBeLessThan(beijing.indexOf('北京城市学院'));
+    expect(beijing.slice(0, 2)).toEqual(['北京大学', '北京航空航天大学']);
+    // Every name that starts with 北京 comes before the first that only contains it.
+    const firstInside = beijing.findIndex((n) => !n.startsWith('北京'));
+    expect(beijing.slice(firstInside).every((n) => !n.startsWith('北京'))).toBe(true);
+    expect(names(await everything(0, { keyword: '北京大学' }))[0]).toBe('北京大学');
+    expect(names(await everything(0, { keyword: 'bjdx' }))[0]).toBe('北京大学');
+    const abroad = (await everything(2, { keyword: '大学' })).map((r) => r.schoolRank as number);
+    expect(abroad).toEqual([...abroad].sort((a, b) => a - b));
+  });
+
+  it('list 留学热门 as the most followed colleges abroad, then by QS rank, grouped by the other orders too', async () => {
+    const fresh = await makeTestApp();
+    try {
+      const post = async (body: Record<string, unknown>) =>
+        (
+          (await fresh.call('findInternationalSchoolPageList', offContract({ current: 1, limit: 50, type: 2, ...body }))).json() as {
+            data: { records: Row[]; total: number };
+          }
+        ).data;
+      const byRank = [...tables.international].sort((a, b) => (a.schoolRank ?? 0) - (b.schoolRank ?? 0) || a.id - b.id);
+      const before = await post({ sort: 0 });
+      expect(before.total).toBe(50);
+      expect(before.records.map((r) => r.id)).toEqual(byRank.slice(0, 50).map((r) => r.id));
+      expect(before.records.every((r) => r.hot === 1)).toBe(true);
+
+      const last = byRank[byRank.length - 1];
+      const fan = await fresh.user();
+      await fresh.app.ctx.db
+        .insertInto('users')
+        .values({ id: last.userId, account: `QX${last.userId}`, nickname: last.schoolName, type: 3, created_at: 0, updated_at: 0 })
+        .execute();
+      await fresh.app.ctx.db.insertInto('follows').values({ follower_id: fan.id, followee_id: last.userId, created_at: 0 }).execute();
+      const after = await post({ sort: 0 });
+      expect(after.records[0].id).toBe(last.id);
+      expect(after.records.slice(1).map((r) => r.id)).toEqual(byRank.slice(0, 49).map((r) => r.id));
+      // The QS tab lists the same fifty by rank.
+      const qs = await post({ sort: 3 });
+      expect(new Set(qs.records.map((r) => r.id))).toEqual(new Set(after.records.map((r) => r.id)));
+      expect(qs.records[qs.records.length - 1].id).toBe(last.id);
+    } finally {
+      await fresh.app.close();
+    }
   });
 
   it('match pinyin at the start of a syllable only, and every name containing the text', async () => {

@@ -113,6 +113,9 @@ describe('findOneUserInfo', () => {
       .execute();
     await account(200001, 2, '哲学');
     await account(200002, 2, '马克思主义哲学');
+    // Its category number (8, 工学) is also the id of another record: the label is the category's name.
+    await account(200008, 2, '宗教学');
+    await account(200249, 2, '计算机科学与技术');
     const field = {
       hot_subject: 0,
       major_name_first_letter: 'Z',
@@ -128,6 +131,8 @@ describe('findOneUserInfo', () => {
       .values([
         { id: 1, user_id: 200001, major_name: '哲学', major_code: '010100', ...field },
         { id: 2, user_id: 200002, major_name: '马克思主义哲学', major_code: '010101', ...field },
+        { id: 8, user_id: 200008, major_name: '宗教学', major_code: '010107', ...field },
+        { id: 249, user_id: 200249, major_name: '计算机科学与技术', major_code: '081200', ...field, subject_name: '工学', level_one_id: 8, level_two_id: 68 },
       ])
       .execute();
     await account(300001, 3, 'MIT');
@@ -155,6 +160,7 @@ describe('findOneUserInfo', () => {
     const cases: Array<[number, Record<string, unknown>]> = [
       [100001, { type: 1, userId: 100001, schoolName: '北京大学', headImg: '/b.png', description: '综合大学', school211: 1, school985: 1, doubleYiliu: 1 }],
       [200002, { type: 2, userId: 200002, majorName: '马克思主义哲学', majorCode: '010101', levelOneMajorName: '哲学' }],
+      [200249, { type: 2, userId: 200249, majorName: '计算机科学与技术', majorCode: '081200', levelOneMajorName: '工学' }],
       [300001, { type: 3, userId: 300001, schoolName: 'MIT', schoolRank: '1', description: 'Tech' }],
       [400001, { type: 4, userId: 400001, accountName: 'Quorlex官方', accountDesc: '官方账号' }],
       [600001, { type: 6, userId: 600001, enterpriseName: '某科技公司', enterpriseDesc: '做科研软件', enterpriseArea: '上海' }],

@@ -1,6 +1,7 @@
 import { watch } from 'vue';
 import type { Pinia } from 'pinia';
 import { config } from '@/config';
+import { announceReconnect } from '@/platform/network';
 import { storage } from '@/platform/storage';
 import { useSessionStore } from '@/store/counter';
 import { createLiveClient, type LiveListener, type SocketLike } from './client';
@@ -42,8 +43,10 @@ export function startLive(pinia: Pinia): void {
     },
     { immediate: true },
   );
-  live.subscribe(() => {
+  live.subscribe((event) => {
     if (store.userInfo) store.updateUserMessageNum();
+    // The connection is back after a drop: views that failed meanwhile try again.
+    if (event.type === 'resync') announceReconnect();
   });
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => live.nudge());

@@ -20,6 +20,8 @@ export interface RouteDef {
   bounce?: boolean;
   /** The page keeps the platform's navigation bar instead of drawing its own header. */
   platformBar?: boolean;
+  /** The tab a stacked page opened by its address stands on, so that back lands there (the entry tab when absent). */
+  baseTab?: string;
   component: () => Promise<Component | { default: Component }>;
 }
 
@@ -482,7 +484,8 @@ export function startNavigation(entryRoute: string, address = typeof location !=
     tab.visible = true;
     historyReplace(tab);
   } else {
-    const home = routeDef(entryRoute);
+    const base = def?.baseTab ? routeDef(def.baseTab) : undefined;
+    const home = base && base.tab !== undefined ? base : routeDef(entryRoute);
     if (!home) throw new NavigationError(`entry page missing: ${entryRoute}`);
     const tab = ensureTab(home);
     nav.activeTab = home.route;

@@ -6,11 +6,37 @@ import { reactive } from 'vue';
  */
 export const network = reactive({ online: typeof navigator === 'undefined' ? true : navigator.onLine !== false });
 
+const reconnectListeners = new Set<() => void>();
+
+/**
+ * Hears every return of the network: the browser going online again, or the live connection
+ * coming back after a drop. Views that failed for want of an answer try again then. Answers
+ * the function that stops listening.
+ */
+export function onReconnect(listener: () => void): () => void {
+  reconnectListeners.add(listener);
+  return () => reconnectListeners.delete(listener);
+}
+
+/** Tells the views that the network is back. */
+export function announceReconnect(): void {
+  for (const listener of [...reconnectListeners]) {
+    try {
+      listener();
+    } catch (e) {
+      console.error('reconnect listener failed:', e);
+    }
+  }
+}
+
 let bound = false;
 export function watchNetwork(): void {
   if (bound || typeof window === 'undefined') return;
   bound = true;
-  window.addEventListener('online', () => (network.online = true));
+  window.addEventListener('online', () => {
+    network.online = true;
+    announceReconnect();
+  });
   window.addEventListener('offline', () => (network.online = false));
 }
 

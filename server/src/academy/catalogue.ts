@@ -1,7 +1,7 @@
 import type { AcademyTables } from './tables.js';
 import type { AcademyRecord, DomesticCollege, InternationalCollege, SpecialtyField } from '@quorlex/contract';
-import { categoryFilter, type SchoolType } from '@quorlex/contract/academy';
-import { comparePinyin, nameKeys, nameMatches, parseKeyword, type Keyword, type NameKeys } from './names.js';
+import { academyTier, categoryFilter, matchClass, type SchoolType } from '@quorlex/contract/academy';
+import { comparePinyin, nameKeys, parseKeyword, type Keyword, type NameKeys } from './names.js';
 
 export type { SchoolType };
 
@@ -36,6 +36,10 @@ export interface AcademyPage<T> {
   pages: number;
   total: number;
 }
+
+/** The category 留学热门 of the colleges abroad, and how many colleges it holds. */
+export const HOT_CATEGORY = 2;
+export const HOT_COUNT = 50;
 
 const byId = <T>(a: Entry<T>, b: Entry<T>) => a.id - b.id;
 
@@ -88,9 +92,45 @@ export class KindIndex<T extends AcademyRecord> {
     return list;
   }
 
-  matches(e: Entry<T>, kw: Keyword): boolean {
-    if (kw.digits && e.code.startsWith(kw.digits)) return true;
-    return nameMatches(e.keys, kw);
+  /** How well the record matches: 0 exactly, 1 at the start, 2 inside, -1 not at all (a major's code counts like its name). */
+  matchOf(e: Entry<T>, kw: Keyword): number {
+    const byName = matchClass(e.keys, kw);
+    if (!kw.digits || !e.code.startsWith(kw.digits)) return byName;
+    const byCode = e.code === kw.digits ? 0 : 1;
+    return byName < 0 ? byCode : Math.min(byName, byCode);
+  }
+
+  /**
+   * A search's results, best first: exact names, then names that start with the text, then the
+   * rest; among equals 985, 211 and 双一流 colleges before the others (abroad: by QS rank), then
+   * the list's own order.
+   */
+  private ranked(list: Entry<T>[], kw: Keyword): Entry<T>[] {
+    const scored: Array<{ e: Entry<T>; match: number; tier: number; at: number }> = [];
+    list.forEach((e, at) => {
+      const match = this.matchOf(e, kw);
+      if (match >= 0) scored.push({ e, match, tier: academyTier(this.kind, e.record), at });
+    });
+    scored.sort((a, b) => a.match - b.match || a.tier - b.tier || a.at - b.at);
+    return scored.map((s) => s.e);
+  }
+
+  /**
+   * 留学热门 abroad: the HOT_COUNT colleges with the most followers, ties (most often none at
+   * all) by QS rank. Its records carry `hot` 1, so that the app can group them by letter too.
+   */
+  private async hotList(sort: AcademySort, popularity: (lo: number, hi: number) => Promise<Map<number, Popularity>>): Promise<Entry<T>[]> {
+    const stats = await popularity(...this.userIdRange());
+    const followers = (e: Entry<T>) => stats.get(e.userId)?.followers ?? 0;
+    const hot = [...this.entries]
+      .sort((a, b) => followers(b) - followers(a) || academyTier(this.kind, a.record) - academyTier(this.kind, b.record) || a.id - b.id)
+      .slice(0, HOT_COUNT);
+    const marked = (e: Entry<T>): Entry<T> => ({ ...e, record: { ...e.record, hot: 1 } });
+    if (sort === 0) return hot.map(marked);
+    const inHot = new Set(hot.map((e) => e.id));
+    return this.ordered(sort)
+      .filter((e) => inHot.has(e.id))
+      .map(marked);
   }
 
   /** The range of account ids this table's records stand for (for one range query of counts). */
@@ -114,9 +154,9 @@ export class KindIndex<T extends AcademyRecord> {
    */
   async page(q: AcademyQuery, popularity: (lo: number, hi: number) => Promise<Map<number, Popularity>>): Promise<AcademyPage<T>> {
     const sort = q.sort as AcademySort;
-    let list = this.list(sort, q.type);
+    let list = this.kind === 2 && q.type === HOT_CATEGORY ? await this.hotList(sort, popularity) : this.list(sort, q.type);
     const kw = parseKeyword(q.keyword);
-    if (kw) list = list.filter((e) => this.matches(e, kw));
+    if (kw) list = sort === 0 ? this.ranked(list, kw) : list.filter((e) => this.matchOf(e, kw) >= 0);
     if (sort === 3 && this.popularitySorted && list.length > 0) {
       const stats = await popularity(...this.userIdRange());
       const zero: Popularity = { followers: 0, views: 0 };

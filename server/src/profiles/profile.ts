@@ -2,6 +2,24 @@ import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
 import { isFollowing } from '../follows/followed.js';
 
+/** The fourteen subject categories by their number (`levelOneId`, the code's first two digits). */
+const CATEGORY_NAMES: Readonly<Record<number, string>> = {
+  1: '哲学',
+  2: '经济学',
+  3: '法学',
+  4: '教育学',
+  5: '文学',
+  6: '历史学',
+  7: '理学',
+  8: '工学',
+  9: '农学',
+  10: '医学',
+  11: '军事学',
+  12: '管理学',
+  13: '艺术学',
+  14: '交叉学科',
+};
+
 export const ACCOUNT_GONE = '当前用户已注销';
 /** No account ever had this id. */
 export const USER_MISSING = '用户不存在';
@@ -90,10 +108,6 @@ export async function findProfile(db: Db, id: number, viewer: number | null): Pr
     case 2: {
       const r = await db.selectFrom('specialty_fields').selectAll().where('user_id', '=', u.id).executeTakeFirst();
       if (!r) return base;
-      const levelOne =
-        r.level_one_id != null && r.level_one_id !== r.id
-          ? await db.selectFrom('specialty_fields').select('major_name').where('id', '=', r.level_one_id).executeTakeFirst()
-          : undefined;
       return {
         ...base,
         majorName: r.major_name,
@@ -101,7 +115,7 @@ export async function findProfile(db: Db, id: number, viewer: number | null): Pr
         description: r.description || u.introduction,
         majorCode: r.major_code,
         subjectName: r.subject_name,
-        levelOneMajorName: levelOne?.major_name ?? '',
+        levelOneMajorName: CATEGORY_NAMES[r.level_one_id ?? 0] ?? r.subject_name,
       };
     }
     case 3: {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.js';
 import { escapeHtml } from '../posts/text.js';
+import { WEB_PAGE_BASE_CSS } from './webStyle.js';
 import { clipMarks, hasNul, isBlank } from '../http/text.js';
 import { MAX_REPORT_TEXT, REPORT_REASONS } from '../moderation/reports.js';
 
@@ -110,16 +111,16 @@ function shell(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
 <style>
-body { margin: 0; padding: 16px 18px 40px; font: 15px/1.6 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; background: #fff; }
-h1 { font-size: 19px; margin: 6px 0 14px; }
+${WEB_PAGE_BASE_CSS}
+h1 { font-size: 17px; font-weight: 600; margin: 6px 0 14px; }
 .kinds { display: flex; gap: 14px; flex-wrap: wrap; margin-bottom: 12px; }
 .kind { display: flex; align-items: center; gap: 4px; }
 textarea, input[name=contact] { box-sizing: border-box; width: 100%; border: 1px solid #e3e3e3; border-radius: 10px; padding: 10px 12px; font: inherit; background: #fafafa; }
 input[name=contact] { margin-top: 10px; }
 .kind input { margin: 0; accent-color: #fc8135; }
-button { margin-top: 16px; width: 100%; height: 44px; border: 0; border-radius: 22px; background: #fc8135; color: #fff; font-size: 16px; }
+button { margin-top: 16px; width: 100%; height: 44px; border: 0; border-radius: 22px; background: #fc8135; color: #fff; font-size: 15px; font-family: inherit; }
 .error { color: #e53935; margin: 10px 0 0; }
-.hint { color: #999; font-size: 13px; margin-top: 16px; }
+.hint { color: #999; font-size: 12px; margin-top: 16px; }
 .done { text-align: center; padding-top: 40px; }
 p.done { color: #15803d; padding-top: 0; margin: 10px 0 0; }
 </style>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppContext } from '../context.js';
+import { WEB_PAGE_BASE_CSS } from './webStyle.js';
 
 function page(title: string, sections: Array<[string, string[]]>): string {
   const body = sections.map(([heading, paragraphs]) => `<h2>${heading}</h2>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}`).join('\n');
@@ -13,10 +14,10 @@ function page(title: string, sections: Array<[string, string[]]>): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
 <style>
-body { margin: 0; padding: 16px 18px 40px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #222; background: #fff; }
-h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; }
-.date { text-align: center; color: #888; font-size: 13px; margin-bottom: 16px; }
-h2 { font-size: 16px; margin: 20px 0 6px; }
+${WEB_PAGE_BASE_CSS}
+h1 { font-size: 17px; font-weight: 600; text-align: center; margin: 8px 0 4px; }
+.date { text-align: center; color: #999; font-size: 12px; margin-bottom: 16px; }
+h2 { font-size: 15px; font-weight: 600; margin: 20px 0 6px; }
 p { margin: 6px 0; text-align: justify; word-break: break-word; }
 </style>
 </head>

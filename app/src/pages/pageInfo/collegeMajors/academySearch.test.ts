@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nameKeysOf } from '@quorlex/contract/academy';
 import { highlight, readHistory, suggest, withSearched } from './academySearch';
 import { classifyTabs } from '@/pages/tabBar/academy/academyOptions';
 
@@ -21,10 +22,36 @@ describe('suggestions', () => {
   const names = ['北京大学', 'MIT Lab', '中国矿业大学（北京）', '北京(分校)'];
   const pick = (text: string) => suggest(names, text, (n) => n);
 
-  it('keep the names containing the text exactly, in table order', () => {
-    expect(pick('北京')).toEqual(['北京大学', '中国矿业大学（北京）', '北京(分校)']);
+  it('keep the names containing the text exactly, those starting with it first', () => {
+    expect(pick('北京')).toEqual(['北京大学', '北京(分校)', '中国矿业大学（北京）']);
     expect(pick('mit')).toEqual([]);
     expect(pick('')).toEqual([]);
+  });
+
+  it('rank exact names, then prefixes, then 985 / 211 / 双一流, and match pinyin once its keys are there', () => {
+    const colleges = [
+      { schoolName: '北京城市学院', school985: 0, school211: 0, doubleYiliu: 0 },
+      { schoolName: '北京师范大学', school985: 1, school211: 1, doubleYiliu: 1 },
+      { schoolName: '北京大学', school985: 1, school211: 1, doubleYiliu: 1 },
+      { schoolName: '首都师范大学', school985: 0, school211: 0, doubleYiliu: 0 },
+      { schoolName: '北京林业大学', school985: 0, school211: 1, doubleYiliu: 1 },
+    ];
+    const syllables: Record<string, string[]> = {
+      北京城市学院: ['bei', 'jing', 'cheng', 'shi', 'xue', 'yuan'],
+      北京师范大学: ['bei', 'jing', 'shi', 'fan', 'da', 'xue'],
+      北京大学: ['bei', 'jing', 'da', 'xue'],
+      首都师范大学: ['shou', 'du', 'shi', 'fan', 'da', 'xue'],
+      北京林业大学: ['bei', 'jing', 'lin', 'ye', 'da', 'xue'],
+    };
+    const keys = new Map(colleges.map((c) => [c, nameKeysOf(c.schoolName, syllables[c.schoolName])]));
+    const run = (text: string, withKeys = true) =>
+      suggest(colleges, text, (c) => c.schoolName, 0, withKeys ? (c) => keys.get(c) : undefined).map((c) => c.schoolName);
+    expect(run('北京')).toEqual(['北京师范大学', '北京大学', '北京林业大学', '北京城市学院']);
+    expect(run('北京大学')).toEqual(['北京大学']);
+    expect(run('bjdx')[0]).toBe('北京大学');
+    expect(run('BeiJing')).toEqual(['北京师范大学', '北京大学', '北京林业大学', '北京城市学院']);
+    expect(run('sfdx')).toEqual(['北京师范大学', '首都师范大学']);
+    expect(run('bjdx', false)).toEqual([]);
   });
 
   it('take pattern characters literally', () => {

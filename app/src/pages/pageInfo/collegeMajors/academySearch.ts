@@ -1,3 +1,5 @@
+import { academyTier, matchClass, parseKeyword, type NameKeys } from '@quorlex/contract/academy';
+
 /** The search history of the academy search: texts, oldest first, under one storage key for all kinds. */
 export const HISTORY_KEY = 'academy_search_text';
 
@@ -10,10 +12,27 @@ export function withSearched(history: readonly string[], text: string): string[]
   return history.includes(text) ? [...history] : [...history, text];
 }
 
-/** The candidates whose name contains the typed text exactly (letter case included), in table order. */
-export function suggest<T>(candidates: readonly T[], text: string, nameOf: (r: T) => string): T[] {
+/**
+ * The suggestions for a typed text, best first: exact names, then names that start with the
+ * text, then names that contain it; among equals 985, 211 and 双一流 before the others (abroad
+ * by QS rank), then table order. Once a name's pinyin keys are at hand (`keysOf`), its full
+ * pinyin and initials match as well ("bjdx", "beijing"), without regard to letter case; before
+ * that, the name must contain the text exactly.
+ */
+export function suggest<T>(candidates: readonly T[], text: string, nameOf: (r: T) => string, kind = -1, keysOf?: (r: T) => NameKeys | undefined): T[] {
   if (!text) return [];
-  return candidates.filter((r) => nameOf(r).includes(text));
+  const kw = parseKeyword(text);
+  const scored: Array<{ r: T; match: number; tier: number; at: number }> = [];
+  candidates.forEach((r, at) => {
+    const name = nameOf(r);
+    const literal = name === text ? 0 : name.startsWith(text) ? 1 : name.includes(text) ? 2 : -1;
+    const keys = kw ? keysOf?.(r) : undefined;
+    const viaKeys = keys && kw ? matchClass(keys, kw) : -1;
+    const match = literal < 0 ? viaKeys : viaKeys < 0 ? literal : Math.min(literal, viaKeys);
+    if (match >= 0) scored.push({ r, match, tier: academyTier(kind, r as object), at });
+  });
+  scored.sort((a, b) => a.match - b.match || a.tier - b.tier || a.at - b.at);
+  return scored.map((s) => s.r);
 }
 
 export interface Segment {
