@@ -1,6 +1,6 @@
 import { useSessionStore } from '@/store/counter';
 import { closeSplash, takeLaunchArguments } from '@/platform/app';
-import { push } from '@/platform/navigation';
+import { goTo } from '@/navigate';
 import { shareTarget } from '@/utils/shareLink';
 
 /** The longest the splash screen stays up; a slow restore goes on behind the loaded feed. */
@@ -32,7 +32,7 @@ export async function onAppLaunch(): Promise<void> {
 export function onAppShowHandler(): void {
   console.log('app show');
   const target = shareTarget(takeLaunchArguments());
-  if (target) void push(target).catch((e) => console.error('share link:', e));
+  if (target) void goTo(target);
 }
 
 export function onAppHideHandler(): void {

@@ -19,6 +19,11 @@ export interface RouteEntry extends Omit<RouteDef, 'component'> {
   query?: Query;
   /** A tab that asks for sign-in before it is shown. */
   signIn?: boolean;
+  /**
+   * A screen that only makes sense for a session's user: opened where no one ever signed in, it
+   * shows this text and 去登录 instead, and asks the server nothing.
+   */
+  signedOut?: string;
 }
 
 const table = {
@@ -54,10 +59,11 @@ const table = {
   },
   searchInfo: { route: 'pages/tabBar/home/search/searchInfo', title: '搜索' },
   login: { route: 'pages/login/login', title: '登录', query: query<{ nextPage?: string; back?: 1 }>() },
-  logOff: { route: 'pages/login/logOff', title: '账号注销' },
+  logOff: { route: 'pages/login/logOff', title: '账号注销', signedOut: '登录后注销你的账号' },
   bindAccount: {
     route: 'pages/login/bindAccount',
     title: '账号绑定',
+    signedOut: '登录后绑定你的账号',
     query: query<{ bingType: 1 | 2 }>(),
   },
   userInfo: {
@@ -74,34 +80,41 @@ const table = {
   editIndex: {
     route: 'pages/tabBar/mine/set/editInformation/editIndex',
     title: '编辑资料',
+    signedOut: '登录后编辑你的资料',
     bounce: false,
   },
   editInputView: {
     route: 'pages/tabBar/mine/set/editInformation/editInputView',
     title: '编辑资料-输入页面',
+    signedOut: '登录后编辑你的资料',
     query: query<{ setType: 'nickname' | 'introduction'; title?: string }>(),
   },
   editSchool: {
     route: 'pages/tabBar/mine/set/editInformation/editSchool',
     title: '编辑学校',
+    signedOut: '登录后编辑你的资料',
     query: query<{ school?: string; time?: string }>(),
   },
   searchInputView: {
     route: 'pages/tabBar/mine/set/editInformation/searchInputView',
     title: '搜索学校',
+    signedOut: '登录后编辑你的资料',
     query: query<{ school?: string; time?: string }>(),
   },
   editOccupation: {
     route: 'pages/tabBar/mine/set/editInformation/editOccupation',
     title: '编辑职业',
+    signedOut: '登录后编辑你的资料',
   },
   accountSecurity: {
     route: 'pages/tabBar/mine/set/account/account_security',
     title: '账号安全设置',
+    signedOut: '登录后查看你的账号安全设置',
   },
   privacySettings: {
     route: 'pages/tabBar/mine/set/privacy/privacySettings',
     title: '隐私设置',
+    signedOut: '登录后查看你的隐私设置',
   },
   channelEdit: {
     route: 'pages/tabBar/home/channel/channelEdit',
@@ -144,11 +157,13 @@ const table = {
   chatRoom: {
     route: 'pages/pageInfo/information/chatRoom',
     title: '聊天室',
+    signedOut: '登录后查看你的私信',
     query: query<{ id: Id }>(),
   },
   commentManage: {
     route: 'pages/pageInfo/information/commentManage',
     title: '消息管理',
+    signedOut: '登录后查看你的消息',
     query: query<{ pageType: Id }>(),
   },
   webUrlView: {
@@ -170,6 +185,7 @@ const table = {
   dynamicDraft: {
     route: 'pages/pageInfo/publish/draft/dynamicDraft',
     title: '草稿箱',
+    signedOut: '登录后查看你的草稿',
   },
   aboutUs: { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们' },
   aboutQrx: { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex' },
@@ -196,6 +212,13 @@ export function routeUrl<N extends RouteName>(name: N, ...[q]: QueryArgs<N>): st
   const values: Record<string, string> = {};
   for (const [k, v] of Object.entries((q ?? {}) as Query)) if (v !== undefined && v !== null) values[k] = String(v);
   return buildUrl(table[name].route, values);
+}
+
+const byPath = new Map<string, RouteEntry>(Object.values(table).map((r: RouteEntry) => [r.route, r]));
+
+/** The route table's entry of a route path ("pages/…"). */
+export function routeEntry(route: string): RouteEntry | undefined {
+  return byPath.get(route.replace(/^\/+/, ''));
 }
 
 export const HOME = table.home.route;

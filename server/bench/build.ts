@@ -26,15 +26,28 @@ export interface BenchDatabase {
   profileUserId: number;
   /** A session of a demo user, for the operations that need a signed-in caller. */
   token: string;
+  /** That user's chat session with `CHAT_MESSAGES` messages. */
+  chatSessionId: number;
+  /** Keywords for search: in a handful of posts, in at least a fifth of them, two words, in none. */
+  keywords: { rare: string; common: string; twoWords: string; none: string };
   seconds: number;
+  /** How long the search index of every post took to build. */
+  searchSeconds?: number;
   /** Where the time went. */
   timings: string[];
 }
 
-export const HOT_COMMENTS = 10_000;
+/** Enough for 5 000 pages of 10. */
+export const HOT_COMMENTS = 50_000;
+export const CHAT_MESSAGES = 200_000;
 
-/** 1..n as rows, in either database. */
-const seq = (n: number) => `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ${Math.floor(n)})`;
+/** The words planted in a few posts, and two no post holds. */
+const RARE = '蝾螈标本';
+const RARE_POSTS = 5;
+export const KEYWORDS = { rare: RARE, common: '研究', twoWords: '考研 经验', none: '量子色动力学' };
+
+/** 1..n as rows, in either database; 64-bit, so that times and products of large i fit. */
+const seq = (n: number) => `WITH RECURSIVE seq(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM seq WHERE i < ${Math.floor(n)})`;
 
 /**
  * A database of `posts` posts grown from the demo content: the demo seed, then copies of its
@@ -150,6 +163,28 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
         FROM seq JOIN bench_comments c ON c.k = (seq.i % ${demoComments}) JOIN ${authorOf('seq.i')}`,
       );
       await run(sql`UPDATE posts SET comment_num = (SELECT count(*) FROM comments WHERE comments.post_id = posts.id) WHERE id = ${hot}`);
+      // A long private conversation of the benchmark's signed-in user.
+      const [me, peer] = (await sql<{ id: number }>`SELECT id FROM users WHERE type = 0 ORDER BY id LIMIT 2`.execute(trx)).rows.map((r) => r.id);
+      const thread = (
+        await sql<{ id: number }>`INSERT INTO chat_threads (user_low, user_high, created_at) VALUES (${Math.min(me, peer)}, ${Math.max(me, peer)}, ${now})
+          ON CONFLICT (user_low, user_high) DO UPDATE SET created_at = chat_threads.created_at RETURNING id`.execute(trx)
+      ).rows[0].id;
+      await times(
+        CHAT_MESSAGES,
+        `        INSERT INTO chat_messages (thread_id, sender_id, content_type, content, created_at)
+        SELECT ${thread}, CASE WHEN i % 3 = 0 THEN ${peer} ELSE ${me} END, 0, '第' || i || '条消息：明天图书馆见，带上复习资料', ${now} - (${CHAT_MESSAGES} - i) * 1000 FROM seq`,
+      );
+      for (const [owner, other] of [
+        [me, peer],
+        [peer, me],
+      ])
+        await run(sql`INSERT INTO chat_sessions (thread_id, user_id, peer_id, message_count, last_time, created_at)
+          VALUES (${thread}, ${owner}, ${other}, (SELECT count(*) FROM chat_messages WHERE thread_id = ${thread}), ${now}, ${now})
+          ON CONFLICT (user_id, peer_id) DO UPDATE SET message_count = EXCLUDED.message_count, last_time = EXCLUDED.last_time`);
+      // A keyword a few posts hold, spread over the feed.
+      await run(
+        sql`UPDATE posts SET content = content || ${`（${RARE}）`} WHERE id IN (SELECT id FROM posts WHERE id % ${Math.max(1, Math.floor(posts / RARE_POSTS))} = 7)`,
+      );
       await run(sql.raw('DROP TABLE bench_posts'));
       await run(sql.raw('DROP TABLE bench_comments'));
       await run(sql.raw('DROP TABLE bench_users'));
@@ -168,8 +203,11 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
       await createCommentCountTriggers(trx as unknown as Kysely<unknown>, dialect);
     });
     // The search index of every post, as a site that has been running has it.
+    let searchSeconds: number | undefined;
     if (opts.searchIndex !== false) {
+      const from = Date.now();
       await refreshSearchIndex(db, dialect);
+      searchSeconds = (Date.now() - from) / 1000;
       lap('search index');
     }
     await analyze(db, dialect);
@@ -179,14 +217,18 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
     const hotPostId = (await sql<{ id: number }>`SELECT post_id AS id FROM comments GROUP BY post_id ORDER BY count(*) DESC LIMIT 1`.execute(db)).rows[0].id;
     const detailPostId = (await sql<{ id: number }>`SELECT max(id) AS id FROM posts`.execute(db)).rows[0].id - Math.floor(copies / 2);
     const profileUserId = (await sql<{ id: number }>`SELECT user_id AS id FROM posts WHERE id = ${detailPostId}`.execute(db)).rows[0].id;
-    const demoUser = (await sql<{ id: number }>`SELECT min(id) AS id FROM users`.execute(db)).rows[0].id;
+    const demoUser = (await sql<{ id: number }>`SELECT min(id) AS id FROM users WHERE type = 0`.execute(db)).rows[0].id;
     const token = await createSession(db, demoUser, 'bench', { sessionDays: 30, now: () => Date.now() });
+    const chat = await sql<{ id: number }>`SELECT id FROM chat_sessions WHERE user_id = ${demoUser} ORDER BY message_count DESC LIMIT 1`.execute(db);
     return {
       posts: await one('SELECT count(*) AS n FROM posts'),
       hotPostId,
       detailPostId,
       profileUserId,
       token,
+      chatSessionId: chat.rows[0]?.id ?? 0,
+      searchSeconds,
+      keywords: KEYWORDS,
       seconds: (Date.now() - started) / 1000,
       timings,
     };

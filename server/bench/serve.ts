@@ -13,7 +13,8 @@ interface Recorded {
 }
 
 const bare = process.env.BENCH_BARE;
-const app = bare ? Fastify() : await buildApp(loadSettings(process.env));
+// BackendService logs every request, as in production (to the benchmark's pipe, which drains it).
+const app = bare ? Fastify() : await buildApp(loadSettings(process.env), { logger: process.env.BENCH_LOG !== 'off' });
 if (bare) {
   const answers = JSON.parse(fs.readFileSync(bare, 'utf8')) as Recorded[];
   const seen = new Set<string>();

@@ -1,10 +1,11 @@
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
 import type { Ajv } from 'ajv';
 import { finiteKeyword } from '@quorlex/contract';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import pino from 'pino';
 import { registerLimits } from './http/limits.js';
+import { securityHeaders, withHeaders } from './http/securityHeaders.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Settings } from './settings.js';
 import { makeAuth } from './auth/sessions.js';
@@ -58,16 +59,12 @@ const CSP = {
 };
 
 /**
- * One line per request and per answer in every mode: method, path without its query (which may
- * hold a phone number or a code), status and time. Headers and bodies are never logged.
+ * One line per answered request in every mode: method, path without its query (which may hold a
+ * phone number or a code), address, status and time. Headers and bodies are never logged. The
+ * line is written by the `onResponse` hook below, from these fields only, and goes to its
+ * destination asynchronously.
  */
-const requestLogging = {
-  level: 'info',
-  serializers: {
-    req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], address: req.ip }),
-    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-  },
-};
+const requestLogging = { level: 'info' };
 
 /** Answers a request the HTTP parser could not read, with its status kept and the envelope as body. */
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
@@ -95,8 +92,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now, live: opts.live ?? new InProcessPush() };
 
+  // Standard output written asynchronously: a request does not wait for its log line.
+  const logOut = opts.logger && !opts.logStream ? pino.destination({ dest: 1, sync: false }) : null;
   const app = Fastify({
-    logger: opts.logger ? { ...requestLogging, ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger ? { ...requestLogging, stream: opts.logStream ?? logOut! } : false,
+    // Fastify's own two lines per request are replaced by the one of the onResponse hook.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 2 * 1024 * 1024,
     // What the HTTP parser refuses (garbled request lines and headers) is answered as the envelope too.
     clientErrorHandler: answerClientError,
@@ -118,12 +119,25 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('ctx', ctx);
   app.server.headersTimeout = settings.http.headersTimeoutMs;
   app.server.maxConnections = settings.http.maxConnections;
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP },
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The app opens other sites (the filing office, a post's source) in new windows.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
-  });
+  app.addHook(
+    'onRequest',
+    withHeaders(
+      securityHeaders({
+        contentSecurityPolicy: { useDefaults: false, directives: CSP },
+        crossOriginResourcePolicy: { policy: 'cross-origin' },
+        // The app opens other sites (the filing office, a post's source) in new windows.
+        crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+      }),
+    ),
+  );
+  if (opts.logger)
+    app.addHook('onResponse', (req, reply, done) => {
+      req.log.info(
+        { method: req.method, path: req.url.split('?')[0], address: req.ip, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        'request',
+      );
+      done();
+    });
   // API answers and share pages; the app's own files come precompressed from its build.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -164,6 +178,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await ctx.live.close();
     await searchIndexIdle(ctx.db);
     await ctx.db.destroy();
+    try {
+      logOut?.flushSync();
+    } catch {
+      // Not open yet: nothing was written.
+    }
   });
   return app;
 }

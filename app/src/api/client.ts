@@ -1,9 +1,10 @@
 import { config } from '@/config';
 import { storage } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
-import { currentPages, push, relaunch } from '@/platform/navigation';
+import { go, goTo } from '@/navigate';
+import { currentPages } from '@/platform/navigation';
 import type { ApiResponse } from '@/types';
-import { HOME_URL, routePath, routeUrl } from '@/pages';
+import { HOME_URL, routePath } from '@/pages';
 import { TIMEOUT_MS, callKey, describeCall, sendEarly, takeEarly } from '@/boot/early';
 
 /** The lost-login status. An HTTP status line cannot carry it, so our server answers 401 with this `code`. */
@@ -42,8 +43,8 @@ export async function showLostLoginDialog(): Promise<void> {
   const top = pages[pages.length - 1];
   const returnHere = top !== undefined && RETURN_AFTER_SIGN_IN.has(top.route);
   const { confirm } = await showModal({ title: '', content: '您的登录已失效，请重新登录' });
-  if (confirm) await push(routeUrl('login', returnHere ? { back: 1 } : {})).catch(() => undefined);
-  else await relaunch(HOME_URL).catch(() => undefined);
+  if (confirm) await go('login', returnHere ? { back: 1 } : {});
+  else await goTo(HOME_URL, { relaunch: true });
 }
 
 function headersOf(res: Response): Record<string, string> {

@@ -1,5 +1,5 @@
 import { showLostLoginDialog } from '@/api';
-import { back } from '@/platform/navigation';
+import { goBack } from '@/navigate';
 import { storage } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
 import { useSessionStore } from '@/store/counter';
@@ -23,7 +23,7 @@ export function useSessionRequired(): void {
     if (!storage.get<unknown>('userToken')) return showLostLoginDialog();
     const { confirm } = await showModal({ title: '', content: SESSION_UNREACHABLE, confirmText: '重试', cancelText: '返回' });
     if (confirm) return check();
-    await back().catch(() => undefined);
+    await goBack();
   };
   void check();
 }

@@ -292,6 +292,41 @@ describe('navigation: browser history', () => {
     expect(location.hash).toBe(`#/${HOME}`);
   });
 
+  it('a back handler that puts another page in its place leaves the address on that page and the entry below as it was', async () => {
+    resetNavigation();
+    startNavigation(HOME, '');
+    await push('/pages/a?x=1');
+    setUp(topPage(), () => {
+      void replace('/pages/b');
+      return true;
+    });
+    history.back();
+    expect(routesNow()).toEqual([HOME, 'pages/b']);
+    expect(location.hash).toBe('#/pages/b');
+    history.back();
+    expect(routesNow()).toEqual([HOME]);
+    expect(location.hash).toBe(`#/${HOME}`);
+  });
+
+  it('opens the page of an address typed into the bar above the top one, and a tab with the pushed pages closed', async () => {
+    resetNavigation();
+    startNavigation(HOME, '');
+    history.pushState(null, '', '#/pages/a?x=2');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(currentPages()).toEqual([
+      { route: HOME, options: {} },
+      { route: 'pages/a', options: { x: '2' } },
+    ]);
+    history.back();
+    expect(routesNow()).toEqual([HOME]);
+    expect(location.hash).toBe(`#/${HOME}`);
+
+    await push('/pages/b');
+    history.pushState(null, '', `#/${MINE}`);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(routesNow()).toEqual([MINE]);
+  });
+
   describe('an overlay on a tab page', () => {
     beforeEach(() => {
       resetNavigation();

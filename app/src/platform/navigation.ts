@@ -146,8 +146,27 @@ function hashOf(entry: PageEntry): string {
   return `#${buildUrl(entry.route, entry.query)}`;
 }
 
+/**
+ * While a system back from the browser is handled: the page whose history entry the browser
+ * has already stepped off. A back handler or an overlay that keeps the page, or moves on from it
+ * (the drafts box going back to the composer in its place), first puts that entry back, so the
+ * history, and the address bar, go on from where the app stands.
+ */
+let dropped: PageEntry | null = null;
+let restored = false;
+
+function restoreDropped(): void {
+  if (!dropped || !historyBound) return;
+  const entry = dropped;
+  dropped = null;
+  restored = true;
+  depth += 1;
+  history.pushState({ qx: depth }, '', hashOf(entry));
+}
+
 function historyPush(entry: PageEntry): void {
   if (!historyBound) return;
+  restoreDropped();
   if (guarded) {
     // The entry that held back an overlay on the tab page becomes the new page's own.
     guarded = false;
@@ -165,6 +184,7 @@ function historyPush(entry: PageEntry): void {
 
 function historyReplace(entry: PageEntry): void {
   if (!historyBound) return;
+  restoreDropped();
   const run = () => history.replaceState({ qx: depth }, '', hashOf(entry));
   if (ignorePops > 0) afterPop.push(run);
   else run();
@@ -172,6 +192,7 @@ function historyReplace(entry: PageEntry): void {
 
 function historyBack(n: number): void {
   if (!historyBound || n <= 0) return;
+  restoreDropped();
   const steps = Math.min(n, depth);
   if (steps <= 0) return;
   depth -= steps;
@@ -185,7 +206,12 @@ function onPopState(ev: PopStateEvent): void {
     if (ignorePops === 0) afterPop.splice(0).forEach((f) => f());
     return;
   }
-  const to = (ev.state as { qx?: number } | null)?.qx ?? 0;
+  const to = (ev.state as { qx?: unknown } | null)?.qx;
+  if (typeof to !== 'number') {
+    // An entry the app did not make: an address typed into the bar, or a link followed.
+    openAddress(location.hash);
+    return;
+  }
   if (to > depth) {
     // Forward: the app has no forward; step back to where it is.
     ignorePops += 1;
@@ -195,7 +221,50 @@ function onPopState(ev: PopStateEvent): void {
   depth = to;
   // Whatever entry the browser dropped, a guard above the tab page is gone with it.
   guarded = false;
-  systemBack();
+  systemBack(true);
+}
+
+/**
+ * Opens the page an address names that the browser has already made an entry for: a stacked
+ * page above the one on top, a tab page with every pushed page closed. An address that names
+ * no page is stepped back from, the screen left as it is.
+ */
+function openAddress(hash: string): void {
+  const wanted = hash.replace(/^#/, '');
+  const parsed = parseUrl(wanted);
+  const def = wanted ? routeDef(parsed.route) : undefined;
+  for (const close of overlays.splice(0).reverse()) {
+    try {
+      close();
+    } catch (e) {
+      console.error('closing an overlay failed:', e);
+    }
+  }
+  guarded = false;
+  if (!def) {
+    console.error(`no page at the address ${wanted}`);
+    ignorePops += 1;
+    history.go(-1);
+    return;
+  }
+  // The browser's new entry is the new top's.
+  depth += 1;
+  if (def.tab === undefined) {
+    const entry = makeEntry(def, parsed.query);
+    setVisible(topPage(), false);
+    mountOnTop(entry);
+    history.replaceState({ qx: depth }, '', hashOf(entry));
+  } else {
+    history.replaceState({ qx: depth }, '', hash);
+    for (const e of nav.stack.splice(0).reverse()) unload(e);
+    setVisible(topPage(), false);
+    const tab = ensureTab(def);
+    nav.activeTab = def.route;
+    setVisible(tab, true);
+    historyBack(depth);
+    historyReplace(tab);
+  }
+  syncTitle();
 }
 
 const overlays: Array<() => void> = [];
@@ -243,19 +312,27 @@ export function interceptBack(close: () => void): () => void {
   };
 }
 
-/** A back action was consumed: keep the page and restore the history entry the browser dropped. */
-function keepTop(top: PageEntry | undefined): void {
-  if (top && historyBound && poppable() > 0) {
-    depth += 1;
-    history.pushState({ qx: depth }, '', hashOf(top));
-  } else if (overlays.length) {
-    raiseGuard();
+/** A back action was consumed: keep the page on top and restore the history entry the browser dropped. */
+function keepTop(): void {
+  const top = topPage();
+  if (dropped && top) dropped = top;
+  if (dropped) restoreDropped();
+  else if (overlays.length) raiseGuard();
+}
+
+/** The system back action (browser back, Android back gesture); `fromBrowser`: the browser has stepped back already. */
+export function systemBack(fromBrowser = false): void {
+  const top = topPage();
+  dropped = fromBrowser && historyBound && top && poppable() > 0 ? top : null;
+  restored = false;
+  try {
+    backFrom(top);
+  } finally {
+    dropped = null;
   }
 }
 
-/** The system back action (browser back, Android back gesture). */
-export function systemBack(): void {
-  const top = topPage();
+function backFrom(top: PageEntry | undefined): void {
   const overlay = overlays.pop();
   if (overlay) {
     try {
@@ -265,7 +342,7 @@ export function systemBack(): void {
     }
     // A back that did not come from the browser leaves the guard in place: take it away.
     if (!overlays.length) lowerGuard();
-    keepTop(top);
+    keepTop();
     return;
   }
   if (top && top.started) {
@@ -277,12 +354,15 @@ export function systemBack(): void {
         console.error('back handler failed:', e);
       }
       if (consumed) {
-        keepTop(top);
+        keepTop();
         return;
       }
     }
   }
-  if (poppable() > 0) popPages(1);
+  if (poppable() === 0) return;
+  popPages(1);
+  // A handler wrote the history without keeping the page: step off the entry it put back.
+  if (restored) historyBack(1);
 }
 
 function poppable(): number {
@@ -507,4 +587,5 @@ export function resetNavigation(): void {
   afterPop.splice(0);
   overlays.splice(0);
   guarded = false;
+  dropped = null;
 }

@@ -1,7 +1,8 @@
 import { defineStore } from 'pinia';
 import { api } from '@/api';
 import { storage } from '@/platform/storage';
-import { currentPages, push, replace } from '@/platform/navigation';
+import { goTo } from '@/navigate';
+import { currentPages } from '@/platform/navigation';
 import type { UserInfo } from '@/types';
 import { routePath, routeUrl } from '@/pages';
 
@@ -26,10 +27,10 @@ export const useSessionStore = defineStore('counter', {
       const pages = currentPages();
       const top = pages[pages.length - 1];
       if (top && top.route === routePath('login') && Object.keys(top.options).length > 0 && encodeURIComponent(top.options.nextPage ?? '') !== encoded) {
-        void replace(`${routeUrl('login')}?${query}`).catch(() => undefined);
+        void goTo(`${routeUrl('login')}?${query}`, { replace: true });
         return;
       }
-      void push(`${routeUrl('login')}?${query}`).catch(() => undefined);
+      void goTo(`${routeUrl('login')}?${query}`);
     },
 
     /** Restores the user from the stored token; always completes. */

@@ -7,7 +7,8 @@ export type OperationRequest<O extends Operation> = O['method'] extends 'GET'
   ? FastifyRequest<{ Querystring: RequestType<O> }>
   : FastifyRequest<{ Body: RequestType<O> }>;
 
-export type OperationHandler<O extends Operation> = (req: OperationRequest<O>, reply: FastifyReply) => Promise<Envelope<ResponseType<O>>>;
+/** A handler answers the envelope, or the reply it has sent itself (bytes kept from before, see keptAnswer). */
+export type OperationHandler<O extends Operation> = (req: OperationRequest<O>, reply: FastifyReply) => Promise<Envelope<ResponseType<O>> | FastifyReply>;
 
 /**
  * Registers one operation of the contract on a family's scope (registered with the family's

@@ -2,8 +2,14 @@ import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/connection.js';
 import { indexTerms, longGramClauses, queryClauses, ftsMatch, tsQuery, type Clause } from './terms.js';
 
-/** Rows rebuilt per transaction. */
+/** Rows rebuilt per transaction while a search waits for them. */
 const BATCH = 500;
+/**
+ * Rows rebuilt per transaction when working off a backlog (the first index of a large
+ * database, a bulk import): FTS5 writes one segment per transaction and merges segments as
+ * they pile up, so fewer, larger transactions cut the merging that dominates a large build.
+ */
+const BACKLOG_BATCH = 5000;
 /** Rows a search brings up to date itself before answering; a larger backlog is worked off in the background. */
 const INLINE_LIMIT = 2_000;
 
@@ -152,9 +158,9 @@ async function writeUsers(db: Db, dialect: Dialect, ids: number[]): Promise<void
 }
 
 /** Rebuilds one batch of marked rows; answers how many marks it took. */
-async function refreshBatch(db: Db, dialect: Dialect): Promise<number> {
+async function refreshBatch(db: Db, dialect: Dialect, batch = BATCH): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    let query = trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(BATCH);
+    let query = trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(batch);
     // Two searches refreshing at once on PostgreSQL take different rows instead of rebuilding the same ones.
     if (dialect === 'postgres') query = query.forUpdate().skipLocked();
     const marks = await query.execute();
@@ -179,9 +185,10 @@ async function refreshBatch(db: Db, dialect: Dialect): Promise<number> {
  * (all by default). Answers the number of marks taken.
  */
 export async function refreshSearchIndex(db: Db, dialect: Dialect, limit = Infinity): Promise<number> {
+  const batch = limit === Infinity ? BACKLOG_BATCH : BATCH;
   let done = 0;
   while (done < limit) {
-    const n = await refreshBatch(db, dialect);
+    const n = await refreshBatch(db, dialect, batch);
     if (n === 0) break;
     done += n;
   }
@@ -202,7 +209,7 @@ export async function prepareSearch(db: Db, dialect: Dialect): Promise<void> {
   if (n < INLINE_LIMIT) return;
   const run = (async () => {
     try {
-      while (!stopping.has(db) && (await refreshBatch(db, dialect)) > 0) await new Promise((r) => setImmediate(r));
+      while (!stopping.has(db) && (await refreshBatch(db, dialect, BACKLOG_BATCH)) > 0) await new Promise((r) => setImmediate(r));
     } catch (e) {
       console.error('search index refresh failed', e);
     } finally {
@@ -274,6 +281,41 @@ async function countMatches(db: Db, dialect: Dialect, clauses: Clause[]): Promis
 }
 
 /**
+ * PostgreSQL: at most this many matches are read from the term's GIN index and sorted, rather
+ * than walking the index by time and testing each post (which reads the whole table when the
+ * term is rare or absent: the planner cannot tell).
+ */
+const FEW_MATCHES = 2_000;
+
+/**
+ * PostgreSQL: how many posts hold the rarest of the keyword's terms (`search_df`): 0 means no
+ * post can match, and it bounds the number of matches. Null when every clause is a prefix.
+ */
+async function rarestTermPosts(db: Db, clauses: Clause[]): Promise<number | null> {
+  const terms = [...new Set(clauses.filter((c) => !c.prefix).flatMap((c) => c.tokens))];
+  if (terms.length === 0) return null;
+  const rows = await sql<{ term: string; posts: number }>`SELECT term, posts FROM search_df WHERE term IN (${sql.join(terms)})`.execute(db);
+  const posts = new Map(rows.rows.map((r) => [r.term, Number(r.posts)]));
+  return Math.max(0, Math.min(...terms.map((t) => posts.get(t) ?? 0)));
+}
+
+/**
+ * PostgreSQL, a keyword with few matches: every match from the GIN index, ranked by tier, then
+ * newest, in one query that also counts them.
+ */
+async function fewMatchesPage(db: Db, clauses: Clause[], offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
+  const rows = await sql<{ id: number; total: number }>`SELECT post_id AS id, count(*) OVER () AS total
+    FROM post_search, CAST(${tsQuery(clauses)} AS tsquery) AS q WHERE doc @@ q
+    ORDER BY CASE WHEN title_doc @@ q AND topics_doc @@ q THEN 0 WHEN title_doc @@ q THEN 1 WHEN topics_doc @@ q THEN 2 ELSE 3 END,
+      created_at DESC, post_id DESC
+    LIMIT ${limit} OFFSET ${offset}`.execute(db);
+  if (rows.rows.length > 0) return { ids: rows.rows.map((r) => Number(r.id)), total: Number(rows.rows[0].total) };
+  // A page past the end still answers the total.
+  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_search WHERE doc @@ CAST(${tsQuery(clauses)} AS tsquery)`.execute(db);
+  return { ids: [], total: Number(count.rows[0]?.n ?? 0) };
+}
+
+/**
  * Ids of live posts matching the keyword for one page, best first (see `TIERS`), then newest,
  * with the exact number of matches. The index holds live posts only, so neither the order nor
  * the count reads the posts.
@@ -281,6 +323,11 @@ async function countMatches(db: Db, dialect: Dialect, clauses: Clause[]): Promis
 export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
   const clauses = dialect === 'postgres' ? longGramClauses(keyword) : queryClauses(keyword);
   if (clauses.length === 0) return { ids: [], total: 0 };
+  if (dialect === 'postgres') {
+    const bound = await rarestTermPosts(db, clauses);
+    if (bound === 0) return { ids: [], total: 0 };
+    if (bound !== null && bound <= FEW_MATCHES) return fewMatchesPage(db, clauses, offset, limit);
+  }
   const found: number[] = [];
   let skip = offset;
   for (const tier of TIERS) {

@@ -123,3 +123,20 @@ export function searchLongGramsMigration(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * SQLite: FTS5 merges its segments less eagerly (16 of a level at a time rather than 4) and
+ * keeps up to 64 MB of new terms in memory before writing a segment, so building the index of
+ * a million posts takes minutes instead of hours; a search reads a few more segments.
+ */
+export function searchBuildMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      await sql`INSERT INTO post_fts (post_fts, rank) VALUES ('automerge', 16)`.execute(db);
+      await sql`INSERT INTO post_fts (post_fts, rank) VALUES ('crisismerge', 32)`.execute(db);
+      // Written out: a bound number arrives as a real, and FTS5 takes whole numbers only.
+      await sql`INSERT INTO post_fts (post_fts, rank) VALUES ('hashsize', 67108864)`.execute(db);
+    },
+  };
+}

@@ -3,7 +3,7 @@ import { api } from '@/api';
 import { CHANNEL_LIST_KEY, channelCatalogue, defaultChannels } from '@/data/channels';
 import { appleAuthorize, appleUserInfo, wechatAuthorize } from '@/platform/auth';
 import { eventBus } from '@/platform/eventBus';
-import { back, relaunch, replace, switchTab } from '@/platform/navigation';
+import { goTo, goBack } from '@/navigate';
 import { storage } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import { useSessionStore } from '@/store/counter';
@@ -44,17 +44,13 @@ export function useSignIn(opts: SignInOptions) {
 
   async function leave(): Promise<void> {
     const move = leaveMove(opts.nextPage.value);
-    try {
-      if (opts.returnBack?.value) {
-        await back({ fallback: move.kind === 'relaunch' ? HOME_URL : move.url });
-        return;
-      }
-      if (move.kind === 'switchTab') await switchTab(move.url);
-      else if (move.kind === 'replace') await replace(move.url);
-      else await relaunch(move.url);
-    } catch {
-      await relaunch(HOME_URL).catch(() => undefined);
+    // A tab is switched to; a page that cannot be opened leaves for the home tab instead.
+    if (opts.returnBack?.value) {
+      await goBack({ fallback: move.kind === 'relaunch' ? HOME_URL : move.url });
+      return;
     }
+    const made = await goTo(move.url, move.kind === 'replace' ? { replace: true } : move.kind === 'relaunch' ? { relaunch: true } : {});
+    if (!made) await goTo(HOME_URL, { relaunch: true });
   }
 
   function finish(token: string): void {

@@ -3,7 +3,7 @@ import { isLostLoginFailure } from '@/api';
 import type { TopicEntry } from '@/components/topicIndex/topicPicker';
 import { HOME_URL } from '@/pages';
 import { eventBus } from '@/platform/eventBus';
-import { back, replace, switchTab } from '@/platform/navigation';
+import { goTo, goBack } from '@/navigate';
 import { onBackPress } from '@/platform/pageHooks';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 import type { ApiResponse } from '@/types';
@@ -50,8 +50,8 @@ export function useComposer(opts: ComposerOptions) {
 
   function go(via: Exit): void {
     leaving = true;
-    if (via === 'switch') void replace(opts.switchTo).catch(() => undefined);
-    else void back({ fallback: HOME_URL }).catch(() => undefined);
+    if (via === 'switch') void goTo(opts.switchTo, { replace: true });
+    else void goBack({ fallback: HOME_URL });
   }
 
   /** Leaves after a pause (a toast is showing); nothing asks meanwhile. */
@@ -78,7 +78,7 @@ export function useComposer(opts: ComposerOptions) {
   /** Another page takes this one's place (the drafts box); nothing is asked. */
   function replaceWith(url: string): void {
     leaving = true;
-    void replace(url).catch(() => undefined);
+    void goTo(url, { replace: true });
   }
 
   /**
@@ -100,7 +100,7 @@ export function useComposer(opts: ComposerOptions) {
       leaving = true;
       eventBus.emit('home-change-select', 'select', '关注');
       showToast({ title: '发布成功', icon: 'success' });
-      await switchTab(HOME_URL).catch(() => undefined);
+      await goTo(HOME_URL);
     } catch (e) {
       hideLoading();
       // A lost sign-in has its own dialog; the work stays for after signing in again.

@@ -1,5 +1,5 @@
-import { HOME_URL, routeUrl } from '@/pages';
-import { back, replace } from '@/platform/navigation';
+import { HOME_URL } from '@/pages';
+import { go, goBack } from '@/navigate';
 import { storage } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
 import { useSessionStore } from '@/store/counter';
@@ -24,8 +24,8 @@ export function useComposerGate() {
     if (store.userInfo) return true;
     const { confirm } = await showModal({ title: '请先登录', content: SIGN_IN_FIRST, confirmText: '去登录', cancelText: '返回' });
     if (store.userInfo) return true;
-    if (confirm) await replace(routeUrl('login', { nextPage: url })).catch(() => undefined);
-    else await back({ fallback: HOME_URL }).catch(() => undefined);
+    if (confirm) await go('login', { nextPage: url }, { replace: true });
+    else await goBack({ fallback: HOME_URL });
     return false;
   }
 
