@@ -187,7 +187,7 @@ test.describe('likes', () => {
     expect((await sent).postDataJSON()).toMatchObject({ messageId: Number(id), status: 1 });
     await expect(like).toHaveAttribute('data-active', '1');
     await expect(count).toHaveText(String(before + 1));
-    await expect(like.locator('path')).toHaveAttribute('fill', '#FF7E9C');
+    await expect(like.locator('path')).toHaveCSS('fill', 'rgb(255, 126, 156)');
 
     await page.reload();
     await expect(like).toHaveAttribute('data-active', '1');

@@ -1,6 +1,6 @@
 // npm test: install what is missing (Chromium and PostgreSQL too), then type checks, lint, unit
-// and component tests, server tests on SQLite and on a throw-away PostgreSQL, and the end-to-end
-// journeys. Every step runs; the summary says which failed.
+// and component tests, server tests on SQLite and on a throw-away PostgreSQL, the outside check
+// of the OpenAPI document against the running server, and the end-to-end journeys. Every step runs; the summary says which failed.
 import { ensureDependencies, ensureChromium, ensurePostgres, startThrowawayPostgres, run, buildAll } from './lib.mjs';
 
 ensureDependencies();
@@ -31,10 +31,12 @@ for (const [name, cmd, args, opts] of steps) {
 postgres.stop();
 console.log('\n▶ build for the end-to-end tests');
 buildAll({ development: true });
+console.log('\n▶ OpenAPI check (Portman and Newman against the running server)');
+if (run('node', ['scripts/openapi-check.mjs']) !== 0) failed.push('OpenAPI check');
 console.log('\n▶ end-to-end tests (Chromium)');
 if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests');
 
-const total = steps.length + 1;
+const total = steps.length + 2;
 console.log(`\nchecks: ${total - failed.length} passed, ${failed.length} failed`);
 if (failed.length) {
   console.error(`✗ failed: ${failed.join(', ')}`);

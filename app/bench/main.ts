@@ -2,6 +2,7 @@
  * The page the academy list benchmark drives (academy-list.mjs): mounts the letter-indexed list
  * of a whole table, or a throwaway list that draws every row, and reports what it measures.
  */
+import '@/styles/tokens.css';
 import '@/styles/global.css';
 import { createApp, h, nextTick, ref, type App } from 'vue';
 import { createPinia } from 'pinia';

@@ -10,6 +10,7 @@ import { warmUi } from '@/platform/ui';
 // Keeps what screens ask of the home tab before it is drawn (a start above the tabs draws it later).
 import '@/pages/tabBar/home/homeRequests';
 import 'vant/es/style/base.css';
+import './styles/tokens.css';
 import './styles/global.css';
 
 registerRoutes(routes);

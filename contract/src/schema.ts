@@ -10,10 +10,29 @@ import { Type, type Static, type TSchema } from 'typebox';
  * coercion a number arrives as its text, so the wire schema is a short text; the server's
  * `parseId` turns it into a number or refuses it.
  */
-export const Id = Type.Unsafe<number | string>({ type: 'string', maxLength: 20, description: 'identifier: a positive whole number or its digits' });
+export const Id = Type.Unsafe<number | string>({
+  type: 'string',
+  maxLength: 20,
+  'x-pattern': '^[0-9]{0,14}[1-9][0-9]{0,14}$',
+  examples: ['1'],
+  description: 'identifier: a positive whole number or its digits',
+});
 
-/** An identifier the client may leave out or send as null / empty. */
-export const OptionalId = Type.Unsafe<number | string | null>({ type: 'string', maxLength: 20, description: 'identifier, may be empty' });
+/** An identifier the client may leave out or send as null / empty (or 0, which means none). */
+export const OptionalId = Type.Unsafe<number | string | null>({
+  type: 'string',
+  maxLength: 20,
+  'x-pattern': '^[0-9]{0,15}$',
+  examples: ['1'],
+  description: 'identifier, may be empty',
+});
+
+/**
+ * `x-pattern`: the form of a valid value, which the OpenAPI document shows as its `pattern`.
+ * Requests are not validated against it: `parseId` refuses other identifiers with the
+ * operation's own message (an id that is no number names nothing that exists).
+ */
+export const documentedPatternKeyword = { keyword: 'x-pattern', schemaType: 'string' } as const;
 
 /**
  * A whole number within finite bounds. Ajv skips the bounds of a number that type coercion made

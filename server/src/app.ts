@@ -1,10 +1,11 @@
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyInstance, type FastifyError } from 'fastify';
 import type { Ajv } from 'ajv';
-import { finiteKeyword } from '@quorlex/contract';
+import { documentedPatternKeyword, finiteKeyword } from '@quorlex/contract';
 import compress from '@fastify/compress';
 import pino from 'pino';
 import { registerLimits } from './http/limits.js';
+import { capConnectionsPerAddress, proxyTrust } from './http/connections.js';
 import { securityHeaders, withHeaders } from './http/securityHeaders.js';
 import { openDatabase, type Db } from './db/connection.js';
 import type { Settings } from './settings.js';
@@ -49,14 +50,26 @@ const CSP = {
   mediaSrc: ["'self'", 'blob:', 'https:', 'http:'],
   // Vant's icon font names its CDN as the fallback source.
   fontSrc: ["'self'", 'data:', 'https://at.alicdn.com', 'http://at.alicdn.com'],
-  // The app reads chosen pictures back through blob: addresses before uploading them.
-  connectSrc: ["'self'", 'ws:', 'wss:', 'blob:', 'data:'],
+  // The app reads chosen pictures back through blob: addresses before uploading them; its
+  // live socket goes to its own origin ('self' covers ws: and wss: there). See connectSources.
+  connectSrc: ["'self'", 'blob:', 'data:'],
   frameSrc: ["'self'", 'https:', 'http:'],
   frameAncestors: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
 };
+
+/** The API's and live socket's address as users reach it (PUBLIC_URL), beside the page's own origin. */
+function connectSources(settings: Settings): string[] {
+  if (!settings.fileBaseUrl) return CSP.connectSrc;
+  const origin = new URL(settings.fileBaseUrl);
+  const socket = `${origin.protocol === 'https:' ? 'wss:' : 'ws:'}//${origin.host}`;
+  return [...CSP.connectSrc, origin.origin, socket];
+}
+
+/** Browsers are told to come back only over HTTPS when they came over it (behind a proxy: X-Forwarded-Proto from a trusted one). */
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 /**
  * One line per answered request in every mode: method, path without its query (which may hold a
@@ -103,7 +116,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
     // Behind a proxy that sets X-Forwarded-For, TRUST_PROXY names it; otherwise the header is
     // anyone's to forge and the peer address counts.
-    trustProxy: settings.trustProxy as boolean | string,
+    trustProxy: settings.trustProxy === false ? false : proxyTrust(settings.trustProxy),
     // A client that never finishes its request or sits on an idle connection is let go.
     requestTimeout: settings.http.requestTimeoutMs,
     keepAliveTimeout: settings.http.keepAliveTimeoutMs,
@@ -113,7 +126,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     http: { connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(settings.http.headersTimeoutMs / 2))) },
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true },
-      plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword)],
+      plugins: [(ajv: Ajv) => ajv.addKeyword(finiteKeyword).addKeyword(documentedPatternKeyword)],
     },
   });
   app.decorate('ctx', ctx);
@@ -123,13 +136,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     'onRequest',
     withHeaders(
       securityHeaders({
-        contentSecurityPolicy: { useDefaults: false, directives: CSP },
+        contentSecurityPolicy: { useDefaults: false, directives: { ...CSP, connectSrc: connectSources(settings) } },
+        // Only over HTTPS: see below.
+        strictTransportSecurity: false,
         crossOriginResourcePolicy: { policy: 'cross-origin' },
         // The app opens other sites (the filing office, a post's source) in new windows.
         crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
       }),
     ),
   );
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
+  });
   if (opts.logger)
     app.addHook('onResponse', (req, reply, done) => {
       req.log.info(
@@ -143,7 +162,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     // Refusals carry `data: null`, which the operation's answer schema does not describe.
-    reply.serializer(JSON.stringify);
+    // (With a serializer of its own, Fastify sets no Content-Type: say it here.)
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8');
     // A body that cannot be read on a path that does not exist: the path is the real fault.
     if (req.is404) return reply.status(404).send(NOT_FOUND);
     if (error instanceof LostLogin) {
@@ -169,6 +189,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     reply.status(404).send(NOT_FOUND);
   });
 
+  capConnectionsPerAddress(app, ctx);
   await registerLimits(app, ctx);
   await registerApiDocs(app, ctx);
   await registerLive(app, ctx);

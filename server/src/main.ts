@@ -1,16 +1,35 @@
 import os from 'node:os';
-import { loadSettings, productionProblems } from './settings.js';
+import { loadSettings, productionProblems, SettingError, type Settings } from './settings.js';
 import { buildApp } from './app.js';
 import { seedIfEmpty } from './seed/index.js';
 import { seedAcademyIfMissing } from './seed/academy.js';
 
-const settings = loadSettings();
+/** A setting the server cannot start with: one line naming it, and out. */
+function refuse(line: string): never {
+  console.error(`Quorlex will not start: ${line}`);
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (error instanceof SettingError) refuse(error.message);
+  throw error;
+}
 const problems = productionProblems(settings);
 if (problems.length) {
   console.error(`Quorlex will not start in production mode:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
   process.exit(1);
 }
-const app = await buildApp(settings, { logger: true });
+const why = (error: NodeJS.ErrnoException) => [error.code, error.message].filter(Boolean).join(' ') || String(error);
+const app = await buildApp(settings, { logger: true }).catch((error: NodeJS.ErrnoException) =>
+  refuse(
+    settings.databaseUrl
+      ? `DATABASE_URL=${JSON.stringify(settings.databaseUrl.replace(/^([a-z]+:\/\/[^/:@]*:)[^@/]*@/i, '$1***@'))} cannot be opened: ${why(error)}`
+      : `the database in DATA_DIR=${JSON.stringify(settings.dataDir)} cannot be opened: ${why(error)}`,
+  ),
+);
 if (!settings.development) {
   // The simulated sign-in and the outbox exist only in development; a production start that
   // somehow has them must not go on.
@@ -28,7 +47,11 @@ if (!settings.development) {
 if (settings.seedDemo) await seedIfEmpty(app.ctx);
 // Without the demo too: the academy lists open the homepages of these accounts.
 await seedAcademyIfMissing(app.ctx);
-await app.listen({ port: settings.port, host: settings.host });
+await app
+  .listen({ port: settings.port, host: settings.host })
+  .catch((error: NodeJS.ErrnoException) =>
+    refuse(`cannot listen on HOST=${JSON.stringify(settings.host)} PORT=${JSON.stringify(String(settings.port))}: ${error.code ?? error.message}`),
+  );
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 

@@ -48,7 +48,7 @@ describe('answers kept as bytes', () => {
     // A like is a write: the next answer shows it.
     const liker = await kept.user();
     const id = first.json.data.list[0].id;
-    await kept.post('/admin/messagethumb/insertOrUpdate', { messageId: id, status: 1 }, liker.token);
+    await kept.call('messageThumb', { messageId: id, status: 1 }, liker.token);
     const after = await ask(kept, 'br');
     expect(after.json.data.list[0].thumbNum).toBe(first.json.data.list[0].thumbNum + 1);
   });

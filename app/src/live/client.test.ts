@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backoffMs, CLOSE_LOST_LOGIN, createLiveClient, type LiveEvent, type SocketLike } from './client';
+import { backoffMs, CLOSE_LOST_LOGIN, CLOSE_REPLACED, createLiveClient, type LiveEvent, type SocketLike } from './client';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -95,11 +95,11 @@ describe('live client', () => {
     expect(h.fire()).toBe(1000);
   });
 
-  it('gives up on a refused login and stays closed after stop', () => {
+  it.each([CLOSE_LOST_LOGIN, CLOSE_REPLACED])('gives up when closed with %i and stays closed after stop', (code) => {
     const h = harness();
     h.client.start();
     h.sockets[0].open();
-    h.sockets[0].drop(CLOSE_LOST_LOGIN);
+    h.sockets[0].drop(code);
     expect(h.timers.filter((t) => !t.cleared)).toHaveLength(0);
 
     h.client.start();

@@ -33,6 +33,8 @@ export interface LiveClientOptions {
 
 /** The server closes with this when the login is gone: reconnecting would not help. */
 export const CLOSE_LOST_LOGIN = 4001;
+/** The same user opened more live connections elsewhere and this, the oldest, was closed for them. */
+export const CLOSE_REPLACED = 4002;
 const OPEN = 1;
 
 /** The pause before reconnect attempt `n` (0-based): 1 s doubling up to 30 s, with ±20 % jitter so clients do not return in step. */
@@ -115,8 +117,9 @@ export function createLiveClient(opts: LiveClientOptions) {
       if (socket !== ws) return;
       socket = null;
       if (ready) missed = true;
-      // A refused login ends it until the next sign-in starts the client again.
-      if (ev.code === CLOSE_LOST_LOGIN) {
+      // A refused login ends it until the next sign-in starts the client again; so does being
+      // replaced by the user's newer connections, which reconnecting would only close in turn.
+      if (ev.code === CLOSE_LOST_LOGIN || ev.code === CLOSE_REPLACED) {
         wanted = false;
         return;
       }

@@ -15,47 +15,64 @@ const TITLES: Record<SimulatedProvider, string> = {
   apple: '模拟Apple授权（仅开发环境）',
 };
 
-const ACCENT: Record<SimulatedProvider, string> = { wechat: '#07C160', apple: '#111111' };
+const ACCENT: Record<SimulatedProvider, string> = { wechat: 'var(--wechat)', apple: 'var(--grey-7)' };
 
 const s = {
-  sheet: { padding: '18px 20px calc(16px + env(safe-area-inset-bottom, 0px))', background: '#fff', color: '#111', fontSize: '14px' },
+  sheet: { padding: '18px 20px calc(16px + env(safe-area-inset-bottom, 0px))', background: 'var(--white)', color: 'var(--grey-7)', fontSize: '14px' },
   head: { display: 'flex', alignItems: 'center', gap: '8px', marginBottom: '8px' },
   title: { fontSize: '17px', fontWeight: 600, flex: 1 },
   badge: { fontSize: '11px', color: 'var(--accent)', border: '1px solid var(--accent)', borderRadius: '4px', padding: '1px 5px', whiteSpace: 'nowrap' },
-  note: { fontSize: '12px', lineHeight: 1.6, color: '#999', marginBottom: '14px' },
-  label: { display: 'block', fontSize: '13px', color: '#666', margin: '12px 0 6px' },
+  note: { fontSize: '12px', lineHeight: 1.6, color: 'var(--grey-60)', marginBottom: '14px' },
+  label: { display: 'block', fontSize: '13px', color: 'var(--grey-40)', margin: '12px 0 6px' },
   input: {
     width: '100%',
     height: '42px',
-    border: '1px solid #E5E5E5',
+    border: '1px solid var(--grey-90)',
     borderRadius: '8px',
     padding: '0 12px',
     fontSize: '15px',
     outline: 'none',
-    background: '#FAFAFA',
-    color: '#111',
+    background: 'var(--grey-98)',
+    color: 'var(--grey-7)',
   },
   error: { fontSize: '12px', color: 'var(--danger)', marginTop: '6px' },
   names: { display: 'flex', gap: '10px' },
   recentRow: { display: 'flex', flexWrap: 'wrap', gap: '8px' },
   recent: {
-    border: '1px solid #E5E5E5',
-    background: '#fff',
+    border: '1px solid var(--grey-90)',
+    background: 'var(--white)',
     borderRadius: '16px',
     padding: '5px 12px',
     fontSize: '13px',
-    color: '#333',
+    color: 'var(--grey-20)',
     maxWidth: '100%',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
     whiteSpace: 'nowrap',
   },
   actions: { display: 'flex', gap: '10px', marginTop: '20px' },
-  plain: { flex: 1, height: '44px', borderRadius: '22px', border: '1px solid #E5E5E5', background: '#fff', fontSize: '15px', color: '#333' },
+  plain: {
+    flex: 1,
+    height: '44px',
+    borderRadius: '22px',
+    border: '1px solid var(--grey-90)',
+    background: 'var(--white)',
+    fontSize: '15px',
+    color: 'var(--grey-20)',
+  },
 } satisfies Record<string, CSSProperties>;
 
 function primary(provider: SimulatedProvider): CSSProperties {
-  return { flex: 1.4, height: '44px', borderRadius: '22px', border: '0', background: ACCENT[provider], color: '#fff', fontSize: '15px', fontWeight: 600 };
+  return {
+    flex: 1.4,
+    height: '44px',
+    borderRadius: '22px',
+    border: '0',
+    background: ACCENT[provider],
+    color: 'var(--white)',
+    fontSize: '15px',
+    fontWeight: 600,
+  };
 }
 
 function displayName(provider: SimulatedProvider, i: SimulatedIdentity): string {

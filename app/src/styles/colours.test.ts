@@ -3,9 +3,29 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AVATAR_COLOURS } from '@/components/avatar/avatarLook';
 
-/** Text colours must stay readable: the accent carries text and white labels (WCAG AA, 4.5:1). */
+/**
+ * Every colour is written once, in tokens.css; and text colours stay readable: the accent carries
+ * text and white labels (WCAG AA, 4.5:1).
+ */
 
 const src = path.resolve(__dirname, '..');
+const TOKENS = path.join(src, 'styles/tokens.css');
+
+/** The colour variables of the token file, each resolved to its hex value. */
+const tokens = (() => {
+  const raw = new Map([...readFileSync(TOKENS, 'utf8').matchAll(/(--[\w-]+):\s*([^;]+);/g)].map(([, name, value]) => [name, value.trim()]));
+  const resolve = (value: string): string => {
+    const ref = /^var\((--[\w-]+)\)$/.exec(value);
+    return ref ? resolve(raw.get(ref[1]) ?? '') : value;
+  };
+  return new Map([...raw.keys()].map((name) => [name, resolve(raw.get(name)!)]));
+})();
+
+/** A colour as written in the app (a token or a hex value) as six-digit hex. */
+function hexOf(colour: string): string {
+  const ref = /^var\((--[\w-]+)\)$/.exec(colour.trim());
+  return full(ref ? (tokens.get(ref[1]) ?? '') : colour);
+}
 
 function luminance(hex: string): number {
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(hex.slice(i + 1, i + 3), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
@@ -17,44 +37,73 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-function files(dir: string): string[] {
+function files(dir: string, kinds = /\.(vue|css)$/): string[] {
   return readdirSync(dir).flatMap((name) => {
     const p = path.join(dir, name);
-    if (statSync(p).isDirectory()) return files(p);
-    return /\.(vue|css)$/.test(name) ? [p] : [];
+    if (statSync(p).isDirectory()) return files(p, kinds);
+    return kinds.test(name) ? [p] : [];
   });
 }
 
-const hint = /--hint:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
-
 function full(hex: string): string {
-  return hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex;
+  return (hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join('')}` : hex).toLowerCase();
 }
 
-/** Text colours of the style blocks, with their selectors: `color` alone, not border or background colours. */
+const hint = hexOf('var(--hint)');
+
+describe('the token file', () => {
+  // Canvas pixels take no CSS variable: the white under a transparent picture made into a JPEG.
+  const canvas = ['platform/compressPicture.ts', 'platform/pictures.ts'];
+
+  it('holds every colour: no hex colour is written in a style, template or script elsewhere', () => {
+    const offenders = files(src, /\.(vue|css|ts)$/)
+      .filter((f) => f !== TOKENS && !f.endsWith('.test.ts') && !canvas.includes(path.relative(src, f)))
+      .flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b/gi)].map((m) => `${path.relative(src, f)} ${m[0]}`));
+    expect(offenders).toEqual([]);
+  });
+
+  it('defines every variable the app reads, so a misspelt token cannot fall back unseen', () => {
+    const sources = files(src, /\.(vue|css|ts)$/).map((f) => readFileSync(f, 'utf8'));
+    const defined = new Set(sources.flatMap((s) => [...s.matchAll(/(--[\w-]+)\s*:/g), ...s.matchAll(/'(--[\w-]+)'/g)].map((m) => m[1])));
+    const missing = new Set(
+      sources.flatMap((s) => [...s.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1])).filter((name) => !name.startsWith('--van-') && !defined.has(name)),
+    );
+    expect([...missing]).toEqual([]);
+  });
+
+  it('gives every colour token a colour', () => {
+    const broken = [...tokens].filter(
+      ([name, value]) => /^--(grey|white|black|accent|avatar|notice|hint|text|danger)/.test(name) && !/^#[0-9a-f]{3,6}$/i.test(value),
+    );
+    expect(broken).toEqual([]);
+  });
+});
+
+/** Text colours of the style blocks, as hex, with their selectors: `color` alone, not border or background colours. */
 function textColours(file: string): Array<{ selector: string; colour: string }> {
   const css = readFileSync(file, 'utf8').split('<style')[1] ?? '';
   const found: Array<{ selector: string; colour: string }> = [];
   for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-    for (const [, colour] of body.matchAll(/(?<![-\w])color:\s*(#[0-9a-f]{6}|#[0-9a-f]{3})\b/gi))
-      found.push({ selector: selector.trim(), colour: full(colour) });
+    for (const [, colour] of body.matchAll(/(?<![-\w])color:\s*(var\(--[\w-]+\)|#[0-9a-f]{6}\b|#[0-9a-f]{3}\b)/gi))
+      found.push({ selector: selector.trim(), colour: hexOf(colour) });
   }
   return found;
 }
 
-const accent = /--accent:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
+const accent = hexOf('var(--accent)');
 
 describe('text avatars', () => {
   it.each(AVATAR_COLOURS)('carry their white letter on %s at 4.5:1 at least', (colour) => {
-    expect(contrast('#ffffff', colour)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast('#ffffff', hexOf(colour))).toBeGreaterThanOrEqual(4.5);
   });
 });
 
 describe('accent colour', () => {
   it.each([
     ['white', '#ffffff'],
-    ['the page background', '#fafafa'],
-    ['the tint of topic chips', '#fff4ec'],
+    ['the page background', hexOf('var(--page-bg)')],
+    ['the tint of topic chips', hexOf('var(--accent-tint)')],
+    ['the wash of pressed rows', hexOf('var(--accent-wash)')],
   ])('reads at 4.5:1 at least on %s', (_, bg) => {
     expect(contrast(accent, bg)).toBeGreaterThanOrEqual(4.5);
   });
@@ -67,7 +116,7 @@ describe('accent colour', () => {
   });
 });
 
-const danger = /--danger:\s*(#[0-9a-f]{6})/i.exec(readFileSync(path.join(src, 'styles/global.css'), 'utf8'))?.[1] ?? '';
+const danger = hexOf('var(--danger)');
 
 describe('danger colour', () => {
   it('reads at 4.5:1 at least on white, and under a white label', () => {

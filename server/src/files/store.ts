@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp, { type OutputInfo } from 'sharp';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
+import { decodingCost, decodingQueue } from './decoding.js';
 
 /** Formats we accept, by what the content is (never by the name or the declared type). */
 const FORMATS: Record<string, { ext: string; mime: string }> = {
@@ -64,8 +65,10 @@ export async function storePicture(ctx: AppContext, bytes: Buffer, userId: numbe
     else if (format.ext === 'png') image = image.png({ compressionLevel: 9 });
     else if (format.ext === 'webp') image = image.webp({ quality: 88 });
     else image = image.gif();
-    out = await image.toBuffer({ resolveWithObject: true });
-  } catch {
+    // Decoded one budget's worth at a time: many large uploads at once wait, or are refused.
+    out = await decodingQueue(ctx).run(decodingCost(meta.width * frameHeight * frames), () => image.toBuffer({ resolveWithObject: true }));
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
     // Declared sizes can lie; a picture that cannot be decoded within the limit is refused.
     throw new Refusal('图片无法读取，请换一张图片', 415);
   }

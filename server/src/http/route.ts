@@ -31,7 +31,8 @@ export function route<O extends Operation>(
     schema: {
       summary: op.summary,
       tags: [scope.prefix.replace(/^\/admin\//, '')],
-      ...(op.access === 'user' ? { security: [{ token: [] }] } : {}),
+      // A login that is optional may be left out, and some answers need it (401 without).
+      ...(op.access === 'user' ? { security: [{ token: [] }] } : op.access === 'optional' ? { security: [{ token: [] }, {}] } : {}),
       ...(op.method === 'UPLOAD' ? { consumes: ['multipart/form-data'] } : {}),
       ...input,
       response: { 200: EnvelopeSchema(op.response) },

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { STORED_NAME, uploadsDir } from '../files/store.js';
+import { decodingCost, decodingQueue, type DecodingQueue } from '../files/decoding.js';
 
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -90,7 +91,7 @@ class VariantCache {
  * wider than asked, never enlarged, and no other format wanted) or it cannot be processed.
  * Animated pictures keep their format.
  */
-async function makeVariant(file: string, ext: string, { width, webp }: PictureProcess): Promise<Variant | null> {
+async function makeVariant(queue: DecodingQueue, file: string, ext: string, { width, webp }: PictureProcess): Promise<Variant | null> {
   try {
     const meta = await sharp(file).metadata();
     const shownWidth = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
@@ -101,10 +102,14 @@ async function makeVariant(file: string, ext: string, { width, webp }: PicturePr
     // The processed copy loses the EXIF orientation the original is shown with, so apply it.
     if (!animated) img = img.rotate();
     if (shownWidth > width) img = img.resize({ width, fit: 'inside', withoutEnlargement: true });
-    if (toWebp) return { body: await img.webp({ quality: 80 }).toBuffer(), mime: 'image/webp' };
+    if (toWebp) img = img.webp({ quality: 80 });
     // Browsers cannot show HEIC; a resized copy is wanted for showing.
-    if (ext === 'heic') return { body: await img.jpeg({ quality: 85 }).toBuffer(), mime: 'image/jpeg' };
-    return { body: await img.toBuffer(), mime: MIME[ext] };
+    else if (ext === 'heic') img = img.jpeg({ quality: 85 });
+    const mime = toWebp ? 'image/webp' : ext === 'heic' ? 'image/jpeg' : MIME[ext];
+    // In the same queue as uploads; when it is full the original is served instead.
+    const frames = animated ? (meta.pages ?? 1) : 1;
+    const body = await queue.run(decodingCost((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0) * frames), () => img.toBuffer());
+    return { body, mime };
   } catch {
     return null;
   }
@@ -132,7 +137,7 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
       if (!variant) {
         let job = pending.get(key);
         if (!job) {
-          job = makeVariant(file, ext, asked).finally(() => pending.delete(key));
+          job = makeVariant(decodingQueue(ctx), file, ext, asked).finally(() => pending.delete(key));
           pending.set(key, job);
         }
         variant = await job;

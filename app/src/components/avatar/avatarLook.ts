@@ -1,7 +1,16 @@
 /** One look per user: the same letter on the same colour wherever the user's avatar shows. */
 
-// A palette, not the accent. Each shade is dark enough for the white letter to read (4.5:1).
-export const AVATAR_COLOURS = ['#C2410C', '#2F5FD0', '#1F7A5C', '#8A5A00', '#6E4BA8', '#C0265A', '#1D6F82', '#B3391C'];
+// A palette (tokens.css), not the accent. Each shade is dark enough for the white letter to read (4.5:1).
+export const AVATAR_COLOURS = [
+  'var(--avatar-1)',
+  'var(--avatar-2)',
+  'var(--avatar-3)',
+  'var(--avatar-4)',
+  'var(--avatar-5)',
+  'var(--avatar-6)',
+  'var(--avatar-7)',
+  'var(--avatar-8)',
+];
 
 /** The text avatar: the nickname's first character on a colour that stays with the name. */
 export function textAvatar(nickname: string | undefined | null): { char: string; colour: string } {

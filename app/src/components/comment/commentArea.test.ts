@@ -296,7 +296,7 @@ describe('reply threads', () => {
     ui.showActionSheet.mockResolvedValue({ tapIndex: 2 });
     await wrapper!.find('#comment_31 .comment-text').trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] });
     await vi.advanceTimersByTimeAsync(1300);
-    expect(ui.showActionSheet).toHaveBeenCalledWith({ itemList: ['回复', '复制', '删除'], itemColor: '#000000' });
+    expect(ui.showActionSheet).toHaveBeenCalledWith({ itemList: ['回复', '复制', '删除'], itemColor: 'var(--black)' });
     await vi.advanceTimersByTimeAsync(20);
     expect(document.body.textContent).toContain('确定删除该回复吗？');
     (Array.from(document.querySelectorAll('.mod-modal-btn')).find((b) => b.textContent?.includes('删除')) as HTMLButtonElement).click();
@@ -438,7 +438,7 @@ describe('likes and the long-press menu', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(wrapper!.find('.comment-head').classes()).toContain('pressed');
     await vi.advanceTimersByTimeAsync(300);
-    expect(ui.showActionSheet).toHaveBeenCalledWith({ itemList: ['回复', '复制', '举报'], itemColor: '#000000' });
+    expect(ui.showActionSheet).toHaveBeenCalledWith({ itemList: ['回复', '复制', '举报'], itemColor: 'var(--black)' });
     await vi.advanceTimersByTimeAsync(0);
     expect(clip.setClipboard).toHaveBeenCalledWith('评论1', { toast: true });
     expect(wrapper!.find('.comment-head').classes()).not.toContain('pressed');

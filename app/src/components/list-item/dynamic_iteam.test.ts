@@ -151,7 +151,8 @@ describe('taps', () => {
     const w = mount(DynamicIteam, { props: { item } });
     await q(w, 'card-like').trigger('click');
     expect(q(w, 'card-like').attributes('data-active')).toBe('1');
-    expect(q(w, 'card-like').find('path').attributes('fill')).toBe('#FF7E9C');
+    expect(q(w, 'card-like').find('path').attributes('fill')).toBe('currentColor');
+    expect(q(w, 'card-like').find('svg').attributes('style')).toContain('color: var(--like)');
     expect(q(w, 'card-like-count').text()).toBe('1');
     await q(w, 'card-like').trigger('click');
     expect(q(w, 'card-like-count').exists()).toBe(false);
@@ -169,7 +170,8 @@ describe('taps', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.collect).toHaveBeenCalledWith({ messageId: 7, subjectId: 42, status: 1 });
     expect([item.userCollectStatus, item.collectNum]).toEqual([1, 12001]);
-    expect(q(w, 'card-collect').find('path').attributes('fill')).toBe('#FCC635');
+    expect(q(w, 'card-collect').find('path').attributes('fill')).toBe('currentColor');
+    expect(q(w, 'card-collect').find('svg').attributes('style')).toContain('color: var(--collect)');
   });
 
   it('signed in: share, more and topic', async () => {

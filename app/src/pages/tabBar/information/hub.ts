@@ -2,10 +2,10 @@ import type { ChatSession, MessageCounts } from '@/types';
 
 /** The four shortcuts of the hub, in display order. */
 export const CATEGORIES = [
-  { label: '点赞', type: 0, field: 'thumbNum', tint: '#fff1e6', ink: '#fb8a3c' },
-  { label: '收藏', type: 1, field: 'collectionNum', tint: '#e8f8ee', ink: '#34b36b' },
-  { label: '评论/回复', type: 2, field: 'commentRemarkNum', tint: '#f1ecfd', ink: '#8a63e8' },
-  { label: '关注订阅', type: 3, field: 'followNum', tint: '#e8f2fe', ink: '#3b8cf0' },
+  { label: '点赞', type: 0, field: 'thumbNum', tint: 'var(--notice-thumb-tint)', ink: 'var(--notice-thumb)' },
+  { label: '收藏', type: 1, field: 'collectionNum', tint: 'var(--notice-collect-tint)', ink: 'var(--notice-collect)' },
+  { label: '评论/回复', type: 2, field: 'commentRemarkNum', tint: 'var(--notice-comment-tint)', ink: 'var(--notice-comment)' },
+  { label: '关注订阅', type: 3, field: 'followNum', tint: 'var(--notice-follow-tint)', ink: 'var(--notice-follow)' },
 ] as const;
 
 export type CategoryField = (typeof CATEGORIES)[number]['field'];
