@@ -1,6 +1,6 @@
 import { back, push, relaunch, replace, switchTab, type Animation } from '@/platform/navigation';
 import { showToast } from '@/platform/ui';
-import { routeTable, routeUrl, HOME_URL, type RouteName, type RouteQuery } from '@/pages';
+import { routeEntry, routeUrl, HOME_URL, type RouteName, type RouteQuery } from '@/pages';
 
 /**
  * The moves screens make, by route name. A move the navigation stack refuses (an address that
@@ -44,8 +44,7 @@ function settle(what: string, move: () => Promise<void>): Promise<boolean> {
 export function goTo(address: string, how: GoOptions = {}): Promise<boolean> {
   return settle(address, () => {
     if (how.relaunch) return relaunch(address);
-    const route = address.replace(/^\/+/, '').split('?')[0];
-    if (Object.values(routeTable).some((r) => r.route === route && r.tab !== undefined)) return switchTab(address);
+    if (routeEntry(address.split('?')[0])?.tab !== undefined) return switchTab(address);
     if (how.replace) return replace(address);
     return how.animation ? push(address, { animation: how.animation }) : push(address);
   });

@@ -228,7 +228,7 @@ describe('the academy lists', () => {
   ])('refuse %j with a message', async (body) => {
     const res = await t.call(OPERATIONS[0], offContract({ current: 1, limit: 15, ...body }));
     expect(res.statusCode).toBe(200);
-    const json = res.json() as { code: number; message: string };
+    const json = res.json();
     expect(json.code).not.toBe(200);
     expect(json.message).toMatch(/[\u4e00-\u9fff]/);
   });

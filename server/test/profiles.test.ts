@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, type Answer, type CallName, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 
 let t: TestApp;
@@ -16,13 +16,8 @@ async function follow(follower: number, followee: number, at = Date.now()) {
   await db().insertInto('follows').values({ follower_id: follower, followee_id: followee, created_at: at }).execute();
 }
 
-async function data(res: Promise<{ json(): unknown }>) {
-  const body = (await res).json() as {
-    code: number;
-    data: Record<string, unknown> & { list?: Array<{ id: number }>; records?: Array<Record<string, unknown>> };
-    message: string;
-  };
-  return body;
+async function data<N extends CallName>(res: Promise<Answer<N>>) {
+  return (await res).json();
 }
 
 describe('findOneUserInfo', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ApiResponse, ResponseOf } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 import { refreshSearchIndex } from '../src/search/index.js';
@@ -13,13 +14,12 @@ afterEach(async () => {
   await t.app.close();
 });
 
-async function search(keyword: string, type: '作品' | '用户' = '作品', current = 1, limit = 20) {
-  const res = await t.call('searchPageInfoList', { current, limit, keyword, type }, me.token);
-  return res.json() as {
-    code: number;
-    data: { list: Array<{ id: number }>; hasNextPage: boolean; total: number } & Array<{ userId: number; nickname: string; followed: number }>;
-    message: string;
-  };
+/** The search answers a page of posts for 作品 and a list of accounts for 用户. */
+type Found = ResponseOf<'searchPageInfoList'>;
+function search(keyword: string, type?: '作品', current?: number, limit?: number): Promise<ApiResponse<Exclude<Found, unknown[]>>>;
+function search(keyword: string, type: '用户', current?: number, limit?: number): Promise<ApiResponse<Extract<Found, unknown[]>>>;
+async function search(keyword: string, type: '作品' | '用户' = '作品', current = 1, limit = 20): Promise<ApiResponse<Found>> {
+  return (await t.call('searchPageInfoList', { current, limit, keyword, type }, me.token)).json();
 }
 const ids = async (keyword: string) => (await search(keyword)).data.list.map((d) => d.id);
 

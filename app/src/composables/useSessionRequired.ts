@@ -9,10 +9,11 @@ export const SESSION_UNREACHABLE = '网络不给力，没能读到你的账号�
 
 /**
  * For a screen that only makes sense for the session's user and asks the server for nothing as it
- * opens. Opened by its address once the session is gone (the token refused or missing), it would
- * show an empty form or the defaults; instead it leads to sign-in with the lost-login dialog, as a
- * refused request does everywhere else. When the server gave no answer at all, the token stays
- * and the screen says so, offering to ask again or to go back.
+ * opens. Where no one ever signed in, the page host shows the signed-out view instead of the
+ * screen (the route's `signedOut`). Opened by its address once the session is gone (the stored
+ * token refused), it would show an empty form or the defaults; instead it leads to sign-in with
+ * the lost-login dialog, as a refused request does everywhere else. When the server gave no
+ * answer at all, the token stays and the screen says so, offering to ask again or to go back.
  */
 export function useSessionRequired(): void {
   const store = useSessionStore();
