@@ -23,6 +23,9 @@ export default defineConfig({
   // Relative to this file, so the suite runs the same from the repository root and from e2e/.
   testDir: here,
   testMatch: '**/*.test.ts',
+  // `npm test` runs the cluster journey on its own after the others, so its processes do not
+  // slow theirs (QUORLEX_E2E_CLUSTER=skip leaves it out).
+  testIgnore: process.env.QUORLEX_E2E_CLUSTER === 'skip' ? ['**/cluster.test.ts'] : [],
   outputDir: path.join(here, 'test-results'),
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,5 +1,6 @@
 // Shared steps of `npm start`, `npm test` and `npm run dev`: install what is missing, find Chromium.
 import { spawnSync, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -129,10 +130,22 @@ export function ensurePostgres() {
   return bin;
 }
 
-function freePort() {
-  const r = spawnSync(process.execPath, ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"], {
-    encoding: 'utf8',
-  });
+/** The environment without loaders a test runner put into NODE_OPTIONS, for small helper scripts. */
+function plainNodeEnv() {
+  const env = { ...process.env };
+  delete env.NODE_OPTIONS;
+  return env;
+}
+
+export function freePort() {
+  const r = spawnSync(
+    process.execPath,
+    ['-e', "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"],
+    {
+      encoding: 'utf8',
+      env: plainNodeEnv(),
+    },
+  );
   const port = Number.parseInt(r.stdout, 10);
   if (!Number.isInteger(port)) throw new Error('no free port found');
   return port;
@@ -154,7 +167,7 @@ function postgresAccount() {
  * connections, and answers its address (without a database name) and a stop function that
  * shuts it down and removes the folder.
  */
-export function startThrowawayPostgres(bin) {
+export function startThrowawayPostgres(bin, { keep = false } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-pg-'));
   const data = path.join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -178,6 +191,214 @@ export function startThrowawayPostgres(bin) {
     spawnSync(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], { stdio: 'ignore', ...as });
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  process.on('exit', stop);
-  return { url: `postgres://postgres@127.0.0.1:${port}`, stop, log: path.join(dir, 'log') };
+  if (!keep) process.on('exit', stop);
+  /** Restarts the server (fast: sessions are ended), as an operator's `pg_ctl restart -m fast` does. */
+  const restart = () => pg('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-m', 'fast', '-w', '-t', '60', 'restart']);
+  return { url: `postgres://postgres@127.0.0.1:${port}`, stop, restart, log: path.join(dir, 'log'), dir, data, bin };
+}
+
+/** Whether Ceph's RADOS Gateway and the daemons under it are installed. */
+function findRadosGateway() {
+  return ['radosgw', 'radosgw-admin', 'ceph-mon', 'ceph-osd', 'monmaptool'].every((p) => which(p)) ? which('radosgw') : '';
+}
+
+/** The RADOS Gateway (an S3 server) for the tests of object storage: from the system's packages when missing and we are root. */
+export function ensureRadosGateway() {
+  if (findRadosGateway()) return true;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing the RADOS Gateway (Ceph) from the system packages…');
+    runOrExit('apt-get', ['update', '-qq']);
+    runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'radosgw', 'ceph-mon', 'ceph-osd'], {
+      env: { DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  }
+  if (!findRadosGateway()) {
+    console.error(
+      'The tests of object storage need an S3 server. Install the RADOS Gateway (Debian/Ubuntu: `sudo apt-get install radosgw ceph-mon ceph-osd`) or set TEST_S3_ENDPOINT, TEST_S3_ACCESS_KEY_ID and TEST_S3_SECRET_ACCESS_KEY to a server of your own.',
+    );
+    process.exit(1);
+  }
+  return true;
+}
+
+/** A loopback port nobody listens on now, with the `count - 1` ports above it free too. */
+function freePortRange(count) {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    // Below Linux's range of ephemeral ports (32768 and up), which outgoing connections and
+    // servers asking for any free port take from.
+    const base = 20000 + Math.floor(Math.random() * 12000);
+    const script = `const net=require('net');let left=${count},ok=true;for(let p=${base};p<${base + count};p++){const s=net.createServer();s.once('error',()=>{ok=false;if(--left===0)process.stdout.write(String(ok))});s.listen(p,'127.0.0.1',()=>s.close(()=>{if(--left===0)process.stdout.write(String(ok))}))}`;
+    const r = spawnSync(process.execPath, ['-e', script], { encoding: 'utf8', env: plainNodeEnv() });
+    if (r.stdout.trim() === 'true') return base;
+  }
+  throw new Error('no free range of ports found');
+}
+
+async function waitFor(check, timeoutMs, what, log) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`${what} did not come up within ${timeoutMs / 1000} s${log ? `; see ${log}` : ''}`);
+}
+
+/**
+ * Starts a throw-away S3 server: one Ceph monitor, one OSD keeping its objects in memory and the
+ * RADOS Gateway, all on loopback with every file in one temporary folder, no authentication
+ * between them. Creates an S3 user and `bucket`, and answers the settings that reach it and a
+ * stop function that ends exactly the processes it started and removes the folder.
+ */
+export async function startThrowawayRadosGateway(options = {}) {
+  // Another program may take one of its ports between the check and the start: try again once.
+  try {
+    return await startGatewayOnce(options);
+  } catch (error) {
+    console.error(`The RADOS Gateway did not start, trying once more: ${error.message}`);
+    return startGatewayOnce(options);
+  }
+}
+
+async function startGatewayOnce({ bucket = 'quorlex', keep = false } = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorlex-rgw-'));
+  for (const sub of ['run', 'log', 'mon', 'osd', 'rgw']) fs.mkdirSync(path.join(dir, sub));
+  const base = freePortRange(12);
+  const monPort = base;
+  const rgwPort = base + 1;
+  const fsid = crypto.randomUUID();
+  const conf = path.join(dir, 'ceph.conf');
+  fs.writeFileSync(
+    conf,
+    `[global]
+fsid = ${fsid}
+mon_host = v1:127.0.0.1:${monPort}
+mon_initial_members = a
+auth_cluster_required = none
+auth_service_required = none
+auth_client_required = none
+ms_bind_msgr2 = false
+ms_bind_ipv6 = false
+public_addr = 127.0.0.1
+cluster_addr = 127.0.0.1
+ms_bind_port_min = ${base + 2}
+ms_bind_port_max = ${base + 11}
+osd_pool_default_size = 1
+osd_pool_default_min_size = 1
+mon_allow_pool_size_one = true
+mon_warn_on_pool_no_redundancy = false
+osd_pool_default_pg_num = 8
+osd_pool_default_pgp_num = 8
+osd_pool_default_pg_autoscale_mode = off
+mon_max_pg_per_osd = 1000
+osd_crush_chooseleaf_type = 0
+osd_objectstore = memstore
+memstore_device_bytes = 1073741824
+run_dir = ${dir}/run
+admin_socket = ${dir}/run/$name.asok
+pid_file = ${dir}/run/$name.pid
+log_file = ${dir}/log/$name.log
+mon_data = ${dir}/mon/$id
+osd_data = ${dir}/osd/$id
+rgw_data = ${dir}/rgw
+[client.rgw.a]
+rgw_frontends = beast endpoint=127.0.0.1:${rgwPort}
+`,
+  );
+  const started = [];
+  const ceph = (program, args) => {
+    const r = spawnSync(program, ['-c', conf, ...args], { cwd: dir, encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${program} ${args.join(' ')} failed: ${r.stderr || r.stdout || r.error}`);
+    return r.stdout;
+  };
+  const daemon = (program, args) => {
+    const out = fs.openSync(path.join(dir, 'log', `${program}.out`), 'a');
+    // Kept ones outlive this process (`npm run cluster`), so they do not share its process group.
+    const child = spawn(program, ['-c', conf, '-f', ...args], { cwd: dir, stdio: ['ignore', out, out], detached: keep });
+    if (keep) child.unref();
+    fs.closeSync(out);
+    started.push(child);
+    return child;
+  };
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    for (const child of started.reverse()) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  if (!keep) process.on('exit', stop);
+  try {
+    ceph('monmaptool', ['--create', '--fsid', fsid, '--addv', 'a', `[v1:127.0.0.1:${monPort}]`, path.join(dir, 'monmap')]);
+    ceph('ceph-mon', ['--mkfs', '-i', 'a', '--monmap', path.join(dir, 'monmap')]);
+    daemon('ceph-mon', ['-i', 'a']);
+    const osd = ceph('ceph', ['--connect-timeout', '30', 'osd', 'create']).trim();
+    fs.mkdirSync(path.join(dir, 'osd', osd));
+    ceph('ceph-osd', ['-i', osd, '--mkfs']);
+    daemon('ceph-osd', ['-i', osd]);
+    daemon('radosgw', ['-n', 'client.rgw.a']);
+    const endpoint = `http://127.0.0.1:${rgwPort}`;
+    await waitFor(
+      async () => {
+        for (const child of started) {
+          if (child.exitCode === null) continue;
+          const logs = fs.readdirSync(path.join(dir, 'log')).map(
+            (f) =>
+              `${f}:\n${fs
+                .readFileSync(path.join(dir, 'log', f), 'utf8')
+                .split('\n')
+                .slice(-15)
+                .join('\n')}`,
+          );
+          throw new Error(`${child.spawnfile} exited (${child.exitCode}):\n${logs.join('\n')}`);
+        }
+        return fetch(endpoint, { signal: AbortSignal.timeout(1000) }).then(
+          () => true,
+          () => false,
+        );
+      },
+      90_000,
+      'the RADOS Gateway',
+      path.join(dir, 'log'),
+    );
+    const user = JSON.parse(ceph('radosgw-admin', ['-n', 'client.rgw.a', 'user', 'create', '--uid=quorlex', '--display-name=Quorlex tests']));
+    const { access_key: accessKeyId, secret_key: secretAccessKey } = user.keys[0];
+    const { S3Client, CreateBucketCommand } = await import('@aws-sdk/client-s3');
+    const client = new S3Client({ region: 'us-east-1', endpoint, forcePathStyle: true, credentials: { accessKeyId, secretAccessKey } });
+    await client.send(new CreateBucketCommand({ Bucket: bucket }));
+    client.destroy();
+    return {
+      env: {
+        S3_ENDPOINT: endpoint,
+        S3_BUCKET: bucket,
+        S3_REGION: 'us-east-1',
+        S3_ACCESS_KEY_ID: accessKeyId,
+        S3_SECRET_ACCESS_KEY: secretAccessKey,
+        S3_FORCE_PATH_STYLE: 'true',
+      },
+      pids: started.map((c) => c.pid),
+      dir,
+      stop,
+    };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
+
+/** The nginx program (Debian's package), for the cluster: installed with apt when missing and we are root. */
+export function ensureNginx() {
+  const find = () => ['/usr/sbin/nginx', which('nginx')].find((p) => p && fs.existsSync(p)) ?? '';
+  let nginx = find();
+  if (nginx) return nginx;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing nginx from the system packages…');
+    runOrExit('apt-get', ['update', '-qq']);
+    runOrExit('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'nginx'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    nginx = find();
+  }
+  if (!nginx) {
+    console.error('The cluster needs nginx in front of the processes. Install it (Debian/Ubuntu: `sudo apt-get install nginx`).');
+    process.exit(1);
+  }
+  return nginx;
 }

@@ -1,7 +1,19 @@
 // npm test: install what is missing (Chromium and PostgreSQL too), then type checks, lint, unit
 // and component tests, server tests on SQLite and on a throw-away PostgreSQL, the outside check
-// of the OpenAPI document against the running server, and the end-to-end journeys. Every step runs; the summary says which failed.
-import { ensureDependencies, ensureChromium, ensurePostgres, startThrowawayPostgres, run, buildAll } from './lib.mjs';
+// of the OpenAPI document against the running server, and the end-to-end journeys. Every step
+// runs; the summary says which failed. A throw-away RADOS Gateway (S3) serves the tests of
+// uploads on object storage; the cluster journey starts its own services.
+import {
+  ensureDependencies,
+  ensureChromium,
+  ensurePostgres,
+  ensureRadosGateway,
+  ensureNginx,
+  startThrowawayPostgres,
+  startThrowawayRadosGateway,
+  run,
+  buildAll,
+} from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -10,6 +22,23 @@ let postgres = process.env.TEST_POSTGRES_URL ? { url: process.env.TEST_POSTGRES_
 if (!postgres) {
   postgres = startThrowawayPostgres(ensurePostgres());
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+}
+ensureNginx();
+// TEST_S3_ENDPOINT (with TEST_S3_ACCESS_KEY_ID, TEST_S3_SECRET_ACCESS_KEY, TEST_S3_BUCKET) names a store to use instead.
+let s3 = process.env.TEST_S3_ENDPOINT ? { env: {}, stop() {} } : null;
+if (!s3) {
+  ensureRadosGateway();
+  console.log('Starting a throw-away RADOS Gateway…');
+  const gateway = await startThrowawayRadosGateway({ bucket: 'quorlex-test' });
+  s3 = {
+    stop: gateway.stop,
+    env: {
+      TEST_S3_ENDPOINT: gateway.env.S3_ENDPOINT,
+      TEST_S3_BUCKET: gateway.env.S3_BUCKET,
+      TEST_S3_ACCESS_KEY_ID: gateway.env.S3_ACCESS_KEY_ID,
+      TEST_S3_SECRET_ACCESS_KEY: gateway.env.S3_SECRET_ACCESS_KEY,
+    },
+  };
 }
 
 const steps = [
@@ -20,8 +49,8 @@ const steps = [
   ['type check (console)', 'npm', ['run', 'typecheck', '-w', 'console']],
   ['lint', 'npm', ['run', 'lint']],
   ['unit and component tests (app)', 'npm', ['test', '-w', 'app']],
-  ['server tests (SQLite)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: '' } }],
-  ['server tests (PostgreSQL)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: postgres.url } }],
+  ['server tests (SQLite)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: '', ...s3.env } }],
+  ['server tests (PostgreSQL)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: postgres.url, ...s3.env } }],
 ];
 const failed = [];
 for (const [name, cmd, args, opts] of steps) {
@@ -29,14 +58,17 @@ for (const [name, cmd, args, opts] of steps) {
   if (run(cmd, args, opts) !== 0) failed.push(name);
 }
 postgres.stop();
+s3.stop();
 console.log('\n▶ build for the end-to-end tests');
 buildAll({ development: true });
 console.log('\n▶ OpenAPI check (Portman and Newman against the running server)');
 if (run('node', ['scripts/openapi-check.mjs']) !== 0) failed.push('OpenAPI check');
 console.log('\n▶ end-to-end tests (Chromium)');
-if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests');
+if (run('npm', ['test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium, QUORLEX_E2E_CLUSTER: 'skip' } }) !== 0) failed.push('end-to-end tests');
+console.log('\n▶ end-to-end tests on a cluster (three processes, PostgreSQL, RADOS Gateway, nginx)');
+if (run('npm', ['test', '-w', 'e2e', '--', 'cluster.test.ts'], { env: { CHROMIUM_PATH: chromium } }) !== 0) failed.push('end-to-end tests on a cluster');
 
-const total = steps.length + 2;
+const total = steps.length + 3;
 console.log(`\nchecks: ${total - failed.length} passed, ${failed.length} failed`);
 if (failed.length) {
   console.error(`✗ failed: ${failed.join(', ')}`);

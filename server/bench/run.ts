@@ -16,6 +16,12 @@ import autocannon from 'autocannon';
 import { loadSettings } from '../src/settings.js';
 import { buildBenchDatabase, CHAT_MESSAGES, HOT_COMMENTS, type BenchDatabase } from './build.js';
 
+// `npm run bench -- --cluster`: several processes behind nginx instead (bench/cluster.ts).
+if (process.argv.includes('--cluster')) {
+  await import('./cluster.js');
+  process.exit(0);
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const sizes = process.argv

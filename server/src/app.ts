@@ -14,9 +14,11 @@ import { LostLogin, LOST_LOGIN_CODE, Refusal } from './http/envelope.js';
 import type { AppContext } from './context.js';
 import { registerRoutes } from './routes/index.js';
 import { registerApiDocs } from './http/docs.js';
-import { InProcessPush, type LivePush } from './live/push.js';
+import { InProcessPush, PostgresPush, type LivePush } from './live/push.js';
 import { registerLive } from './live/socket.js';
 import { searchIndexIdle } from './search/index.js';
+import { isOutage, UNAVAILABLE_MESSAGE } from './db/outage.js';
+import { registerHealth } from './http/health.js';
 
 export interface BuildOptions {
   /** Use this database instead of opening the one the settings name (tests). */
@@ -103,7 +105,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     db = opened.db;
     dialect = opened.dialect;
   }
-  const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now, live: opts.live ?? new InProcessPush() };
+  // On PostgreSQL the events reach the sockets of every process on the database.
+  const live = opts.live ?? (dialect === 'postgres' ? new PostgresPush(settings.databaseUrl, db) : new InProcessPush());
+  const ctx: AppContext = { db, dialect, settings, auth: makeAuth(db, now), now, live };
 
   // Standard output written asynchronously: a request does not wait for its log line.
   const logOut = opts.logger && !opts.logStream ? pino.destination({ dest: 1, sync: false }) : null;
@@ -181,6 +185,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(200).send({ code: error.statusCode, data: null, message: '请求格式不正确' });
     }
+    if (isOutage(error)) {
+      req.log.warn({ err: { message: error.message, code: error.code } }, 'a service the request needs is unavailable');
+      return reply.status(503).header('retry-after', 1).send({ code: 503, data: null, message: UNAVAILABLE_MESSAGE });
+    }
     req.log.error(error);
     return reply.status(500).send({ code: 500, data: null, message: '服务器开小差了，请稍后再试' });
   });
@@ -190,6 +198,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   capConnectionsPerAddress(app, ctx);
+  await registerHealth(app, ctx);
   await registerLimits(app, ctx);
   await registerApiDocs(app, ctx);
   await registerLive(app, ctx);

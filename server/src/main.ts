@@ -1,8 +1,10 @@
+import net from 'node:net';
 import os from 'node:os';
 import { loadSettings, productionProblems, SettingError, type Settings } from './settings.js';
 import { buildApp } from './app.js';
-import { seedIfEmpty } from './seed/index.js';
-import { seedAcademyIfMissing } from './seed/academy.js';
+import { seedAtStart } from './seed/index.js';
+import { markDraining } from './http/health.js';
+import { CLOSE_RESTART } from './live/push.js';
 
 /** A setting the server cannot start with: one line naming it, and out. */
 function refuse(line: string): never {
@@ -44,9 +46,8 @@ if (!settings.development) {
     process.exit(1);
   }
 }
-if (settings.seedDemo) await seedIfEmpty(app.ctx);
-// Without the demo too: the academy lists open the homepages of these accounts.
-await seedAcademyIfMissing(app.ctx);
+// Under a lock on PostgreSQL: of several processes starting at once, one seeds.
+await seedAtStart(app.ctx, settings.seedDemo);
 await app
   .listen({ port: settings.port, host: settings.host })
   .catch((error: NodeJS.ErrnoException) =>
@@ -73,3 +74,35 @@ if (process.env.PUBLIC_URL) {
   console.log(`Quorlex is running: open http://localhost:${port}/ (${mode}, port ${port})`);
   if (lan.length) console.log(`On a phone in the same network: ${lan.join('  ')}`);
 }
+
+/**
+ * A rolling restart: on SIGTERM or SIGINT the process stops accepting connections, answers
+ * `/readyz` with 503, tells live sockets to reconnect at once (to another process), lets the
+ * requests in flight finish for up to SHUTDOWN_GRACE_MS (every answer now closes its connection,
+ * so a proxy takes its next request elsewhere), then closes its pools and exits 0.
+ */
+let draining = false;
+async function drain(signal: string): Promise<void> {
+  if (draining) return;
+  draining = true;
+  const grace = Math.max(0, settings.shutdownGraceMs);
+  console.log(`${signal}: finishing the requests in flight (up to ${grace} ms), then stopping`);
+  markDraining(app);
+  // Stop listening without http's closing of idle kept-alive connections: a proxy may be sending
+  // on one of them right now. They close after their next answer, or when they time out idle.
+  net.Server.prototype.close.call(app.server);
+  for (const socket of app.websocketServer?.clients ?? []) socket.close(CLOSE_RESTART, 'restart');
+  const deadline = Date.now() + grace;
+  const open = () => new Promise<number>((resolve) => app.server.getConnections((error, n) => resolve(error ? 0 : n)));
+  while (Date.now() < deadline && (await open()) > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+  app.server.closeAllConnections();
+  // Should closing the pools hang, the process ends anyway.
+  setTimeout(() => process.exit(0), 5_000).unref();
+  try {
+    await app.close();
+  } catch (error) {
+    console.error('while stopping:', error);
+  }
+  process.exit(0);
+}
+for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => void drain(signal));

@@ -38,6 +38,10 @@ export interface Settings {
   http: { requestTimeoutMs: number; headersTimeoutMs: number; keepAliveTimeoutMs: number; connectionTimeoutMs: number; maxConnections: number };
   /** Fastify's trustProxy: false (default), true, a hop count or the proxies' addresses. */
   trustProxy: boolean | number | string;
+  /** Uploads in an S3-compatible object store when `bucket` is set; else in `dataDir/uploads`. */
+  s3: { bucket: string; endpoint: string; region: string; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean };
+  /** On SIGTERM / SIGINT: how long requests in flight may take to finish before the process ends. */
+  shutdownGraceMs: number;
   /**
    * Open connections from one client address (behind a trusted proxy: requests in progress per
    * forwarded address), so that one client cannot take every connection.
@@ -260,6 +264,10 @@ const RULES: Record<string, Rule> = {
   RATE_LIMITS: oneOf('on', 'off'),
   SQLITE_BUSY_TIMEOUT_MS: whole(0, HOUR_MS, ' (milliseconds)'),
   READ_CACHE: oneOf('on', 'off'),
+  S3_BUCKET: (v) => (/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(v) ? null : 'a bucket name: 3 to 63 lower-case letters, digits, dots and hyphens'),
+  S3_ENDPOINT: webAddress,
+  S3_FORCE_PATH_STYLE: oneOf('true', 'false'),
+  SHUTDOWN_GRACE_MS: whole(0, HOUR_MS, ' (milliseconds)'),
 };
 
 /** Refuses the first setting whose value is not allowed, and settings that contradict each other. */
@@ -329,6 +337,15 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnections,
     },
     trustProxy: trustProxyOf(env.TRUST_PROXY),
+    s3: {
+      bucket: env.S3_BUCKET || '',
+      endpoint: (env.S3_ENDPOINT || '').replace(/\/+$/, ''),
+      region: env.S3_REGION || 'us-east-1',
+      accessKeyId: env.S3_ACCESS_KEY_ID || '',
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || '',
+      forcePathStyle: (env.S3_FORCE_PATH_STYLE ?? 'false') === 'true',
+    },
+    shutdownGraceMs: int(env.SHUTDOWN_GRACE_MS, 10_000),
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 200),
     live: liveSettings(env, maxConnections),
     images: { memoryBytes: int(env.IMAGE_MEMORY_MB, 512) * 1024 * 1024, queue: int(env.IMAGE_QUEUE, 30) },
@@ -350,6 +367,7 @@ export function productionProblems(settings: Settings): string[] {
   pair(settings.wechat.appSecret, 'WECHAT_APP_SECRET', settings.wechat.appId, 'WECHAT_APP_ID');
   pair(settings.smtp.user, 'SMTP_USER', settings.smtp.pass, 'SMTP_PASS');
   pair(settings.smsWebhookUrl, 'SMS_WEBHOOK_URL', settings.smsWebhookToken, 'SMS_WEBHOOK_TOKEN');
+  pair(settings.s3.accessKeyId, 'S3_ACCESS_KEY_ID', settings.s3.secretAccessKey, 'S3_SECRET_ACCESS_KEY');
   if (!settings.rateLimits.enabled) problems.push('RATE_LIMITS=off is for benchmarks only');
   // Any client could then name its own address (X-Forwarded-For) and escape every limit.
   if (settings.trustProxy === true) problems.push('TRUST_PROXY=true trusts any forwarder: give the number of proxies in front or their addresses');

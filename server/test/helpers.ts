@@ -101,8 +101,10 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
   removeAtExit(settings.dataDir);
   if (database.drop) {
     const drop = database.drop;
-    // The pool goes first: dropping a database under live connections ends them with errors.
+    // The pool and the live events' listening connection go first: dropping a database under
+    // live connections ends them with errors.
     app.addHook('onClose', async () => {
+      await app.ctx.live.close();
       await app.ctx.db.destroy();
       await drop();
     });

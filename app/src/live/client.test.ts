@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backoffMs, CLOSE_LOST_LOGIN, CLOSE_REPLACED, createLiveClient, type LiveEvent, type SocketLike } from './client';
+import { backoffMs, CLOSE_LOST_LOGIN, CLOSE_REPLACED, CLOSE_RESTART, createLiveClient, type LiveEvent, type SocketLike } from './client';
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -93,6 +93,19 @@ describe('live client', () => {
     // Back to short pauses after a good connection.
     back.drop();
     expect(h.fire()).toBe(1000);
+  });
+
+  it('reconnects at once when the server closes for a restart, and resyncs', () => {
+    const h = harness();
+    h.client.start();
+    h.sockets[0].open();
+    h.sockets[0].receive({ type: 'ready' });
+    h.sockets[0].drop(CLOSE_RESTART);
+    expect(h.fire()).toBeLessThanOrEqual(250);
+    const next = h.sockets[1];
+    next.open();
+    next.receive({ type: 'ready' });
+    expect(h.events).toEqual([{ type: 'resync' }]);
   });
 
   it.each([CLOSE_LOST_LOGIN, CLOSE_REPLACED])('gives up when closed with %i and stays closed after stop', (code) => {

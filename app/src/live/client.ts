@@ -33,6 +33,10 @@ export interface LiveClientOptions {
 
 /** The server closes with this when the login is gone: reconnecting would not help. */
 export const CLOSE_LOST_LOGIN = 4001;
+/** The server is restarting (WebSocket's "service restart"): another one takes over, so reconnect at once. */
+export const CLOSE_RESTART = 1012;
+/** Reconnects after a restart spread over this long, so the sockets of a stopping server do not all return in the same instant. */
+const RESTART_SPREAD_MS = 250;
 /** The same user opened more live connections elsewhere and this, the oldest, was closed for them. */
 export const CLOSE_REPLACED = 4002;
 const OPEN = 1;
@@ -121,6 +125,18 @@ export function createLiveClient(opts: LiveClientOptions) {
       // replaced by the user's newer connections, which reconnecting would only close in turn.
       if (ev.code === CLOSE_LOST_LOGIN || ev.code === CLOSE_REPLACED) {
         wanted = false;
+        return;
+      }
+      if (ev.code === CLOSE_RESTART) {
+        attempt = 0;
+        cancelTimer();
+        timer = setTimer(
+          () => {
+            timer = null;
+            connect();
+          },
+          Math.round((opts.random ?? Math.random)() * RESTART_SPREAD_MS),
+        );
         return;
       }
       schedule();

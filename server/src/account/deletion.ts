@@ -1,11 +1,9 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
 import { chunks } from '../db/chunks.js';
 import { Refusal } from '../http/envelope.js';
 import { takeProof } from '../auth/proofs.js';
-import { uploadsDir } from '../files/store.js';
+import { fileStore } from '../files/store.js';
 import { recountTopics } from '../topics/topics.js';
 import { recountComments, recountPosts } from '../posts/counters.js';
 import type { Caller } from './bindings.js';
@@ -182,6 +180,8 @@ export async function deleteAccount(ctx: AppContext, caller: Caller): Promise<vo
     if (!proved) throw new Refusal('请先完成注销验证', 403);
     return deleteAccountRows(trx, ctx.dialect, caller.userId, now);
   });
-  // The rows are gone; a picture that cannot be removed now only takes disk space.
-  for (const name of files) await fs.rm(path.join(uploadsDir(ctx), name), { force: true }).catch(() => undefined);
+  // The rows are gone; a picture that cannot be removed now only takes space in the store.
+  await fileStore(ctx)
+    .remove(files)
+    .catch((error: Error) => console.error(`pictures of a deleted account not removed: ${error.message}`));
 }

@@ -1,4 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
+import type { Db } from '../db/connection.js';
 import type { Settings } from '../settings.js';
 import type { Channel } from './identifiers.js';
 
@@ -32,22 +33,38 @@ export interface OutboxEntry {
 }
 
 /**
- * The development outbox: keeps the latest code per account in memory and logs it, so that a
- * developer (or an end-to-end test) can sign in without a phone. Never used in production.
+ * The development outbox: keeps the latest code per account and logs it, so that a developer
+ * (or an end-to-end test) can sign in without a phone. Kept in the database when there is one,
+ * so that every server process on it answers for codes another sent. Never used in production.
  */
 export class DevOutbox implements CodeSender {
   readonly name = 'outbox';
   private readonly latest = new Map<string, OutboxEntry>();
 
-  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
+  constructor(
+    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly db: Db | null = null,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   async send(m: CodeMessage): Promise<void> {
-    this.latest.set(m.account, { account: m.account, num: m.purpose, code: m.code });
+    if (this.db) {
+      const row = { account: m.account, purpose: m.purpose, code: m.code, created_at: this.now() };
+      await this.db
+        .insertInto('dev_outbox')
+        .values(row)
+        .onConflict((oc) => oc.column('account').doUpdateSet({ purpose: row.purpose, code: row.code, created_at: row.created_at }))
+        .execute();
+    } else {
+      this.latest.set(m.account, { account: m.account, num: m.purpose, code: m.code });
+    }
     this.log(`[outbox] ${m.channel} ${m.account} purpose ${m.purpose}: ${m.code}`);
   }
 
-  latestFor(account: string): OutboxEntry | undefined {
-    return this.latest.get(account);
+  async latestFor(account: string): Promise<OutboxEntry | undefined> {
+    if (!this.db) return this.latest.get(account);
+    const row = await this.db.selectFrom('dev_outbox').select(['account', 'purpose', 'code']).where('account', '=', account).executeTakeFirst();
+    return row ? { account: row.account, num: row.purpose, code: row.code } : undefined;
   }
 }
 
@@ -111,8 +128,8 @@ export interface Senders {
  * Real senders where the deployment configures them; the outbox for whatever is left in
  * development; nothing in production, where sending is then refused.
  */
-export function chooseSenders(settings: Settings, fetchImpl?: FetchLike): Senders {
-  const outbox = settings.development ? new DevOutbox() : null;
+export function chooseSenders(settings: Settings, fetchImpl?: FetchLike, db: Db | null = null, now?: () => number): Senders {
+  const outbox = settings.development ? new DevOutbox(undefined, db, now) : null;
   const email = settings.smtp.host ? new SmtpSender(settings.smtp) : outbox;
   const mobile = settings.smsWebhookUrl ? new SmsWebhookSender(settings.smsWebhookUrl, settings.smsWebhookToken, fetchImpl) : outbox;
   return { mobile, email, outbox };

@@ -1,6 +1,7 @@
 import { chooseSenders, type Senders } from './senders.js';
 import { chooseProviders, type Providers } from './providers.js';
 import type { Settings } from '../settings.js';
+import type { Db } from '../db/connection.js';
 
 /** Code delivery and outside sign-in services; replaceable on the instance (tests). */
 export interface AccountServices {
@@ -14,6 +15,6 @@ declare module 'fastify' {
   }
 }
 
-export function chooseAccountServices(settings: Settings, now: () => number): AccountServices {
-  return { senders: chooseSenders(settings), providers: chooseProviders(settings, now) };
+export function chooseAccountServices(settings: Settings, now: () => number, db: Db | null = null): AccountServices {
+  return { senders: chooseSenders(settings, undefined, db, now), providers: chooseProviders(settings, now) };
 }

@@ -38,10 +38,21 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string;
   const url = opts.databaseUrl;
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = await import('pg');
-    const pool = new pg.default.Pool({ connectionString: url, types: { getTypeParser: typeParser(pg.default.types) } });
-    // An idle connection the server ends (restart, failover) must not take the process down;
-    // the pool replaces it on the next query.
-    pool.on('error', (error) => console.error('PostgreSQL connection lost:', error.message));
+    const pool = new pg.default.Pool({
+      connectionString: url,
+      types: { getTypeParser: typeParser(pg.default.types) },
+      // While the database is away, a request waits this long for a connection and is then
+      // answered 503 instead of hanging until the client gives up.
+      connectionTimeoutMillis: 5_000,
+      // Finds connections a vanished server or a dropped network left open.
+      keepAlive: true,
+    });
+    // A connection the server ends (restart, failover, a stop) must not take the process down,
+    // whether it sits idle in the pool or is checked out between two statements: the pool drops
+    // it and opens a new one for the next query once the database is back.
+    pool.on('connect', (client) => client.on('error', (error) => console.error('PostgreSQL connection lost:', error.message)));
+    // The same loss of an idle connection, reported by the pool too; logged once, above.
+    pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     await migrate(db as Kysely<unknown>, 'postgres');
     await analyze(db, 'postgres');

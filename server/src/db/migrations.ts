@@ -407,6 +407,29 @@ function homepageViews(): Migration {
   };
 }
 
+/** What several server processes share beyond the content: request counts and the development outbox. */
+function sharedState(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const big = dialect === 'postgres' ? 'bigint' : 'integer';
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', big, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+      await db.schema
+        .createTable('dev_outbox')
+        .addColumn('account', 'text', (c) => c.primaryKey())
+        .addColumn('purpose', 'integer', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('created_at', big, (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /** Who shared which post: a post's share count grows once per user. */
 function postShares(dialect: Dialect): Migration {
   return {
@@ -455,6 +478,7 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-profiles-search-order': searchOrderMigration(this.dialect),
       '2026-12-24-profiles-search-long-grams': searchLongGramsMigration(this.dialect),
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
+      '2027-01-02-processes-shared-state': sharedState(this.dialect),
       '2027-01-02-reading-post-shares': postShares(this.dialect),
       // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-search-build': searchBuildMigration(this.dialect),

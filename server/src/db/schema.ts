@@ -435,6 +435,21 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+/** Request counts of one limit's window for one key (PostgreSQL; SQLite counts in memory). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
+/** Development mode: the latest code per account, so every process answers the outbox. */
+export interface DevOutboxTable {
+  account: string;
+  purpose: number;
+  code: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -477,4 +492,6 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  rate_limits: RateLimitsTable;
+  dev_outbox: DevOutboxTable;
 }

@@ -1,9 +1,14 @@
 import crypto from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp, { type OutputInfo } from 'sharp';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { AppContext } from '../context.js';
+import type { Settings } from '../settings.js';
 import { Refusal } from '../http/envelope.js';
+import { Unavailable } from '../db/outage.js';
 import { decodingCost, decodingQueue } from './decoding.js';
 
 /** Formats we accept, by what the content is (never by the name or the declared type). */
@@ -21,8 +26,158 @@ export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 40_000_000;
 const TOO_MANY_PIXELS = '图片尺寸过大，请上传4000万像素以内的图片';
 
-export function uploadsDir(ctx: AppContext): string {
+export function uploadsDir(ctx: Pick<AppContext, 'settings'>): string {
   return path.join(ctx.settings.dataDir, 'uploads');
+}
+
+/** A stored file opened for reading. */
+export interface StoredFile {
+  size: number;
+  body: Readable;
+}
+
+/**
+ * Where uploaded files live, by their generated name: a folder in DATA_DIR, or an S3-compatible
+ * object store that every server process shares. A file that is not there answers null; a
+ * store that does not answer throws `Unavailable`.
+ */
+export interface FileStore {
+  readonly kind: 'folder' | 's3';
+  put(name: string, bytes: Buffer, mime: string): Promise<void>;
+  open(name: string): Promise<StoredFile | null>;
+  read(name: string): Promise<Buffer | null>;
+  remove(names: readonly string[]): Promise<void>;
+  close(): void;
+}
+
+class FolderStore implements FileStore {
+  readonly kind = 'folder';
+  constructor(private readonly dir: string) {}
+
+  async put(name: string, bytes: Buffer): Promise<void> {
+    await fs.mkdir(this.dir, { recursive: true });
+    // Written aside and renamed, so a reader never sees half a file.
+    const tmp = path.join(this.dir, `${name}.${crypto.randomBytes(4).toString('hex')}.tmp`);
+    await fs.writeFile(tmp, bytes);
+    await fs.rename(tmp, path.join(this.dir, name));
+  }
+
+  async open(name: string): Promise<StoredFile | null> {
+    const file = path.join(this.dir, name);
+    const stat = await fs.stat(file).catch(() => null);
+    if (!stat?.isFile()) return null;
+    return { size: stat.size, body: createReadStream(file) };
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    return fs.readFile(path.join(this.dir, name)).catch(() => null);
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    for (const name of names) await fs.rm(path.join(this.dir, name), { force: true }).catch(() => undefined);
+  }
+
+  close(): void {}
+}
+
+/** How long the object store may take to accept a connection, and to answer. */
+const S3_CONNECT_MS = 3_000;
+const S3_ANSWER_MS = 10_000;
+
+class S3Store implements FileStore {
+  readonly kind = 's3';
+  private client: Promise<S3Client>;
+  private sdk = import('@aws-sdk/client-s3');
+
+  constructor(private readonly s3: Settings['s3']) {
+    this.client = this.sdk.then(
+      ({ S3Client }) =>
+        new S3Client({
+          region: s3.region,
+          ...(s3.endpoint ? { endpoint: s3.endpoint } : {}),
+          forcePathStyle: s3.forcePathStyle,
+          ...(s3.accessKeyId ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } } : {}),
+          // Plain signed uploads, which every S3-compatible store takes.
+          requestChecksumCalculation: 'WHEN_REQUIRED',
+          responseChecksumValidation: 'WHEN_REQUIRED',
+          maxAttempts: 2,
+          requestHandler: { connectionTimeout: S3_CONNECT_MS, requestTimeout: S3_ANSWER_MS },
+        }),
+    );
+  }
+
+  /** Runs one request; a store that does not answer (or answers 5xx) is `Unavailable`. */
+  private async call<T>(run: (client: S3Client, sdk: typeof import('@aws-sdk/client-s3')) => Promise<T>): Promise<T> {
+    const [client, sdk] = await Promise.all([this.client, this.sdk]);
+    try {
+      return await run(client, sdk);
+    } catch (error) {
+      const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
+      const name = (error as Error).name;
+      if (name === 'NoSuchKey' || name === 'NotFound' || (status === 404 && name !== 'NoSuchBucket')) throw new Missing();
+      if (status && status < 500) throw error;
+      throw new Unavailable('object store', { cause: error });
+    }
+  }
+
+  async put(name: string, bytes: Buffer, mime: string): Promise<void> {
+    await this.call((c, { PutObjectCommand }) => c.send(new PutObjectCommand({ Bucket: this.s3.bucket, Key: name, Body: bytes, ContentType: mime })));
+  }
+
+  async open(name: string): Promise<StoredFile | null> {
+    try {
+      const out = await this.call((c, { GetObjectCommand }) => c.send(new GetObjectCommand({ Bucket: this.s3.bucket, Key: name })));
+      return { size: Number(out.ContentLength ?? 0), body: out.Body as Readable };
+    } catch (error) {
+      if (error instanceof Missing) return null;
+      throw error;
+    }
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    const file = await this.open(name);
+    if (!file) return null;
+    try {
+      const chunks: Buffer[] = [];
+      for await (const chunk of file.body) chunks.push(chunk as Buffer);
+      return Buffer.concat(chunks);
+    } catch (error) {
+      throw new Unavailable('object store', { cause: error });
+    }
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    for (let i = 0; i < names.length; i += 1000) {
+      const batch = names.slice(i, i + 1000);
+      await this.call((c, { DeleteObjectsCommand }) =>
+        c.send(new DeleteObjectsCommand({ Bucket: this.s3.bucket, Delete: { Objects: batch.map((Key) => ({ Key })), Quiet: true } })),
+      );
+    }
+  }
+
+  close(): void {
+    void this.client.then((c) => c.destroy()).catch(() => undefined);
+  }
+}
+
+class Missing extends Error {}
+
+const stores = new WeakMap<Settings, FileStore>();
+
+/** The store the settings name: the S3 bucket when S3_BUCKET is set, else `DATA_DIR/uploads`. One per settings. */
+export function fileStore(ctx: Pick<AppContext, 'settings'>): FileStore {
+  let store = stores.get(ctx.settings);
+  if (!store) {
+    store = ctx.settings.s3.bucket ? new S3Store(ctx.settings.s3) : new FolderStore(uploadsDir(ctx));
+    stores.set(ctx.settings, store);
+  }
+  return store;
+}
+
+/** Lets go of the settings' store (its connections), when the server closes. */
+export function closeFileStore(settings: Settings): void {
+  stores.get(settings)?.close();
+  stores.delete(settings);
 }
 
 /** The public address of a stored file (relative to the server when PUBLIC_URL is not set). */
@@ -73,8 +228,7 @@ export async function storePicture(ctx: AppContext, bytes: Buffer, userId: numbe
     throw new Refusal('图片无法读取，请换一张图片', 415);
   }
   const name = `${crypto.randomBytes(16).toString('hex')}.${format.ext}`;
-  await fs.mkdir(uploadsDir(ctx), { recursive: true });
-  await fs.writeFile(path.join(uploadsDir(ctx), name), out.data);
+  await fileStore(ctx).put(name, out.data, format.mime);
   const height = animated ? (out.info.pageHeight ?? out.info.height) : out.info.height;
   await ctx.db
     .insertInto('uploads')

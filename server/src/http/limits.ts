@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions, preHandlerAsyncHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { sql } from 'kysely';
 import { catalogue, consoleCatalogue } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/connection.js';
 import type { Limit, RateLimits } from '../settings.js';
 import { Refusal } from './envelope.js';
 
@@ -49,6 +51,46 @@ function field(req: FastifyRequest, name: string): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v).trim().toLowerCase() : '';
 }
 
+type Counted = { current: number; ttl: number };
+
+/** How often rows of windows that have ended are deleted. */
+const SWEEP_EVERY_MS = 60_000;
+
+/**
+ * A store for `@fastify/rate-limit` that counts in the database, so that every server process
+ * on it counts into the same rows and a restart forgets nothing. One row per key and window
+ * (the window's length is part of the key), counted with one statement: a row whose window has
+ * ended starts over at one. Rows of ended windows are swept now and then.
+ */
+export function databaseLimitStore(db: Db, now: () => number) {
+  return class DatabaseLimitStore {
+    incr(key: string, cb: (err: Error | null, res?: Counted) => void, timeWindow: number): void {
+      const t = now();
+      const reset = t + timeWindow;
+      sql<{ hits: number; reset_at: number }>`INSERT INTO rate_limits (key, hits, reset_at) VALUES (${key}, 1, ${reset})
+        ON CONFLICT (key) DO UPDATE SET
+          hits = CASE WHEN rate_limits.reset_at <= ${t} THEN 1 ELSE rate_limits.hits + 1 END,
+          reset_at = CASE WHEN rate_limits.reset_at <= ${t} THEN ${reset} ELSE rate_limits.reset_at END
+        RETURNING hits, reset_at`
+        .execute(db)
+        .then(
+          (r) => cb(null, { current: Number(r.rows[0].hits), ttl: Math.max(0, Number(r.rows[0].reset_at) - t) }),
+          (e: Error) => cb(e),
+        );
+    }
+
+    child(): this {
+      return this;
+    }
+  };
+}
+
+/** Deletes the rows of windows that have ended. */
+export async function sweepLimits(db: Db, now: number): Promise<number> {
+  const r = await db.deleteFrom('rate_limits').where('reset_at', '<=', now).executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 /**
  * Request limits per phone number or address, per network address and per signed-in user,
  * each with a short and a long window. A refusal is the envelope with code 429 and a message
@@ -57,14 +99,28 @@ function field(req: FastifyRequest, name: string): string {
 export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const limits: RateLimits = ctx.settings.rateLimits;
   if (!limits.enabled) return;
-  await app.register(rateLimit, { global: false });
+  // On PostgreSQL several processes share the counts; SQLite serves one process, counted in memory.
+  const shared = ctx.dialect === 'postgres';
+  await app.register(rateLimit, { global: false, ...(shared ? { store: databaseLimitStore(ctx.db, ctx.now) } : {}) });
+  if (shared) {
+    const sweeper = setInterval(() => {
+      sweepLimits(ctx.db, ctx.now()).catch(() => undefined);
+    }, SWEEP_EVERY_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
 
   const checks = new Map<string, Check[]>();
   const make = (name: keyof Omit<RateLimits, 'enabled'>): Check[] => {
     let made = checks.get(name);
     if (!made) {
       made = limits[name].map((l: Limit) => {
-        const limiter = app.createRateLimit({ max: l.max, timeWindow: l.windowMs, keyGenerator: (req: FastifyRequest) => (req as LimitedRequest).limitKey });
+        // The window is part of the key: each window of a limit counts on its own.
+        const limiter = app.createRateLimit({
+          max: l.max,
+          timeWindow: l.windowMs,
+          keyGenerator: (req: FastifyRequest) => `${(req as LimitedRequest).limitKey}/${l.windowMs}`,
+        });
         return async (req: FastifyRequest, key: string) => {
           (req as LimitedRequest).limitKey = `${name}:${key}`;
           return limiter(req);

@@ -20,7 +20,7 @@ export async function registerDev(app: FastifyInstance, ctx: AppContext): Promis
       // Only this machine: a phone on the network reads its code from the server's log instead.
       // The socket's own peer counts, never a forwarded address.
       if (!isLoopback(req.socket.remoteAddress)) return reply.status(404).send({ code: 404, data: null, message: '接口不存在' });
-      const entry = app.accountServices.senders.outbox?.latestFor(normaliseOutboxAccount(req.query.account ?? ''));
+      const entry = await app.accountServices.senders.outbox?.latestFor(normaliseOutboxAccount(req.query.account ?? ''));
       if (!entry) return reply.status(404).send({ code: 404, data: null, message: '该账号没有验证码' });
       return entry;
     },

@@ -1,10 +1,7 @@
-import { createReadStream } from 'node:fs';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
-import { STORED_NAME, uploadsDir } from '../files/store.js';
+import { closeFileStore, fileStore, STORED_NAME } from '../files/store.js';
 import { decodingCost, decodingQueue, type DecodingQueue } from '../files/decoding.js';
 
 const MIME: Record<string, string> = {
@@ -91,7 +88,7 @@ class VariantCache {
  * wider than asked, never enlarged, and no other format wanted) or it cannot be processed.
  * Animated pictures keep their format.
  */
-async function makeVariant(queue: DecodingQueue, file: string, ext: string, { width, webp }: PictureProcess): Promise<Variant | null> {
+async function makeVariant(queue: DecodingQueue, file: Buffer, ext: string, { width, webp }: PictureProcess): Promise<Variant | null> {
   try {
     const meta = await sharp(file).metadata();
     const shownWidth = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
@@ -119,25 +116,33 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
   const cache = new VariantCache(64 * 1024 * 1024);
   const pending = new Map<string, Promise<Variant | null>>();
 
+  const store = fileStore(ctx);
+  app.addHook('onClose', async () => closeFileStore(ctx.settings));
+
   app.get<{ Params: { name: string }; Querystring: Record<string, string | undefined> }>('/files/:name', async (req, reply) => {
     const { name } = req.params;
     // Only names we generated; the path is built from nothing else.
     if (!STORED_NAME.test(name)) return reply.callNotFound();
-    const file = path.join(uploadsDir(ctx), name);
-    const stat = await fs.stat(file).catch(() => null);
-    if (!stat?.isFile()) return reply.callNotFound();
     const ext = name.slice(name.lastIndexOf('.') + 1);
     const asked = pictureProcess(req.query['x-oss-process']);
     const variantName = asked ? `${name}-w${asked.width}${asked.webp ? '-webp' : ''}` : name;
 
+    // Resized copies are kept per process; the original is read from the store once per copy made.
     let variant: Variant | null = null;
+    let original: Buffer | null = null;
     if (asked) {
       const key = variantName;
       variant = cache.get(key) ?? null;
       if (!variant) {
         let job = pending.get(key);
         if (!job) {
-          job = makeVariant(decodingQueue(ctx), file, ext, asked).finally(() => pending.delete(key));
+          job = store
+            .read(name)
+            .then((bytes) => {
+              original = bytes;
+              return bytes ? makeVariant(decodingQueue(ctx), bytes, ext, asked) : null;
+            })
+            .finally(() => pending.delete(key));
           pending.set(key, job);
         }
         variant = await job;
@@ -146,9 +151,20 @@ export async function registerFiles(app: FastifyInstance, ctx: AppContext): Prom
     }
 
     const etag = variant ? `"${variantName}"` : `"${name}"`;
+    if (variant) {
+      reply.header('cache-control', IMMUTABLE).header('etag', etag).header('x-content-type-options', 'nosniff');
+      if (req.headers['if-none-match'] === etag) return reply.status(304).send();
+      return reply.type(variant.mime).send(variant.body);
+    }
+    if (original)
+      return reply.header('cache-control', IMMUTABLE).header('etag', etag).header('x-content-type-options', 'nosniff').type(MIME[ext]).send(original);
+    const file = await store.open(name);
+    if (!file) return reply.callNotFound();
     reply.header('cache-control', IMMUTABLE).header('etag', etag).header('x-content-type-options', 'nosniff');
-    if (req.headers['if-none-match'] === etag) return reply.status(304).send();
-    if (variant) return reply.type(variant.mime).send(variant.body);
-    return reply.type(MIME[ext]).header('content-length', stat.size).send(createReadStream(file));
+    if (req.headers['if-none-match'] === etag) {
+      file.body.destroy();
+      return reply.status(304).send();
+    }
+    return reply.type(MIME[ext]).header('content-length', file.size).send(file.body);
   });
 }

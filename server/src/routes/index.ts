@@ -67,7 +67,7 @@ const PAGES: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | vo
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Decorated on the root so that every family (and the tests) see the same services.
-  app.decorate('accountServices', chooseAccountServices(ctx.settings, ctx.now));
+  app.decorate('accountServices', chooseAccountServices(ctx.settings, ctx.now, ctx.db));
   for (const family of FAMILIES) await app.register(async (scope) => family.register(scope, ctx), { prefix: family.prefix });
   for (const register of PAGES) await register(app, ctx);
 }

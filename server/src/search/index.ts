@@ -157,12 +157,16 @@ async function writeUsers(db: Db, dialect: Dialect, ids: number[]): Promise<void
   }
 }
 
-/** Rebuilds one batch of marked rows; answers how many marks it took. */
-async function refreshBatch(db: Db, dialect: Dialect, batch = BATCH): Promise<number> {
+/**
+ * Rebuilds one batch of marked rows; answers how many marks it took. On PostgreSQL the marks are
+ * locked while they are brought in: a search (`skip` false) waits for marks another search or
+ * process is bringing in, so it answers only once they are in the index; the background
+ * refresh (`skip` true) takes other rows instead of waiting.
+ */
+async function refreshBatch(db: Db, dialect: Dialect, batch = BATCH, skip = false): Promise<number> {
   return db.transaction().execute(async (trx) => {
     let query = trx.selectFrom('search_queue').select(['kind', 'ref_id', 'mark']).orderBy('kind').orderBy('ref_id').limit(batch);
-    // Two searches refreshing at once on PostgreSQL take different rows instead of rebuilding the same ones.
-    if (dialect === 'postgres') query = query.forUpdate().skipLocked();
+    if (dialect === 'postgres') query = skip ? query.forUpdate().skipLocked() : query.forUpdate();
     const marks = await query.execute();
     if (marks.length === 0) return 0;
     const posts = marks.filter((m) => m.kind === 'post').map((m) => Number(m.ref_id));
@@ -209,7 +213,7 @@ export async function prepareSearch(db: Db, dialect: Dialect): Promise<void> {
   if (n < INLINE_LIMIT) return;
   const run = (async () => {
     try {
-      while (!stopping.has(db) && (await refreshBatch(db, dialect, BACKLOG_BATCH)) > 0) await new Promise((r) => setImmediate(r));
+      while (!stopping.has(db) && (await refreshBatch(db, dialect, BACKLOG_BATCH, true)) > 0) await new Promise((r) => setImmediate(r));
     } catch (e) {
       console.error('search index refresh failed', e);
     } finally {

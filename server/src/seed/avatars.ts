@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
-import { fileUrl, uploadsDir } from '../files/store.js';
+import { fileStore, fileUrl } from '../files/store.js';
 
 /** An abstract avatar without text: a two-tone gradient with a soft figure. */
 function svgAvatar(i: number): string {
@@ -26,8 +24,7 @@ function svgAvatar(i: number): string {
  */
 export async function seedAvatars(ctx: AppContext): Promise<void> {
   const users = await ctx.db.selectFrom('users').select(['id']).where('type', '=', 0).orderBy('id').execute();
-  const dir = uploadsDir(ctx);
-  await fs.mkdir(dir, { recursive: true });
+  const store = fileStore(ctx);
   const now = ctx.now();
   await Promise.all(
     users.map(async ({ id }, i) => {
@@ -36,7 +33,7 @@ export async function seedAvatars(ctx: AppContext): Promise<void> {
       const bytes = await sharp(Buffer.from(svgAvatar(i)))
         .jpeg({ quality: 85 })
         .toBuffer();
-      await fs.writeFile(path.join(dir, name), bytes);
+      await store.put(name, bytes, 'image/jpeg');
       await ctx.db
         .insertInto('uploads')
         .values({ name, mime: 'image/jpeg', size: bytes.length, width: 200, height: 200, user_id: id, created_at: now })

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
-import { fileUrl, uploadsDir } from '../files/store.js';
+import { fileStore, fileUrl } from '../files/store.js';
 import type { Rng } from './random.js';
 
 /** Sizes of phone photos, screenshots and banners, so that single pictures show in varied proportions. */
@@ -61,12 +59,11 @@ ${shapes.join('\n')}
 }
 
 /**
- * Renders `count` demo pictures into the uploads folder, records them in `uploads` and answers
+ * Renders `count` demo pictures into the file store, records them in `uploads` and answers
  * their public addresses. Names are derived from the index, so a re-seed writes the same files.
  */
 export async function seedPictures(ctx: AppContext, rng: Rng, count: number): Promise<string[]> {
-  const dir = uploadsDir(ctx);
-  await fs.mkdir(dir, { recursive: true });
+  const store = fileStore(ctx);
   const specs = Array.from({ length: count }, (_, i) => {
     const [w, h] = SIZES[i % SIZES.length];
     const name = `${crypto.createHash('sha256').update(`quorlex-demo-picture-${i}`).digest('hex').slice(0, 32)}.jpg`;
@@ -75,9 +72,7 @@ export async function seedPictures(ctx: AppContext, rng: Rng, count: number): Pr
   const rendered = await Promise.all(
     specs.map(async (s) => {
       const bytes = await sharp(Buffer.from(s.svg)).jpeg({ quality: 82 }).toBuffer();
-      const tmp = path.join(dir, `${s.name}.tmp`);
-      await fs.writeFile(tmp, bytes);
-      await fs.rename(tmp, path.join(dir, s.name));
+      await store.put(s.name, bytes, 'image/jpeg');
       return { ...s, size: bytes.length };
     }),
   );
