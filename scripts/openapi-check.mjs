@@ -115,6 +115,9 @@ try {
       'false',
       '--logAssignVariables',
       'false',
+      // One line per request; failures in full.
+      '--newmanRunOptions',
+      JSON.stringify({ reporter: { cli: { noSuccessAssertions: true } } }),
     ],
     { cwd: work, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } },
   );

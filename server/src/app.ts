@@ -7,7 +7,7 @@ import pino from 'pino';
 import { registerLimits } from './http/limits.js';
 import { capConnectionsPerAddress, proxyTrust } from './http/connections.js';
 import { securityHeaders, withHeaders } from './http/securityHeaders.js';
-import { openDatabase, type Db } from './db/connection.js';
+import { openDatabase, type Db, type Dialect } from './db/connection.js';
 import type { Settings } from './settings.js';
 import { makeAuth } from './auth/sessions.js';
 import { LostLogin, LOST_LOGIN_CODE, Refusal } from './http/envelope.js';
@@ -99,7 +99,7 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? (() => Date.now());
   let db = opts.db;
-  let dialect: 'sqlite' | 'postgres' = 'sqlite';
+  let dialect: Dialect = 'sqlite';
   if (!db) {
     const opened = await openDatabase(settings);
     db = opened.db;

@@ -1,4 +1,4 @@
-import type { Db } from './db/connection.js';
+import type { Db, Dialect } from './db/connection.js';
 import type { Settings } from './settings.js';
 import type { Auth } from './auth/sessions.js';
 import type { LivePush } from './live/push.js';
@@ -6,7 +6,7 @@ import type { LivePush } from './live/push.js';
 /** What every family of operations is handed: the database, the settings, auth and the clock. */
 export interface AppContext {
   db: Db;
-  dialect: 'sqlite' | 'postgres';
+  dialect: Dialect;
   settings: Settings;
   auth: Auth;
   now: () => number;

@@ -266,6 +266,7 @@ const RULES: Record<string, Rule> = {
   READ_CACHE: oneOf('on', 'off'),
   S3_BUCKET: (v) => (/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(v) ? null : 'a bucket name: 3 to 63 lower-case letters, digits, dots and hyphens'),
   S3_ENDPOINT: webAddress,
+  S3_REGION: (v) => (/^[a-z0-9-]{1,64}$/.test(v) ? null : 'a region name such as us-east-1'),
   S3_FORCE_PATH_STYLE: oneOf('true', 'false'),
   SHUTDOWN_GRACE_MS: whole(0, HOUR_MS, ' (milliseconds)'),
 };

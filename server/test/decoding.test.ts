@@ -56,12 +56,12 @@ describe('the decoding queue', () => {
     seats[0].release();
     expect(() => full.reserve(MB).release()).not.toThrow();
 
+    // 100 MB for seats beside room for the largest decoding; each 30 MB upload holds 60 MB.
     const tight = new DecodingQueue(200 * MB, 100, 100 * MB);
-    tight.reserve(10 * MB);
-    tight.reserve(10 * MB);
+    tight.reserve(30 * MB);
     let refused: unknown;
     try {
-      tight.reserve(10 * MB);
+      tight.reserve(30 * MB);
     } catch (e) {
       refused = e;
     }

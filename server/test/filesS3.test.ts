@@ -65,10 +65,10 @@ describe.skipIf(!endpoint)('uploads on an S3 object store', () => {
     const other = await t.user();
     const mine = await storePicture(t.app.ctx, await picture(40, 40), me.id);
     const theirs = await storePicture(t.app.ctx, await picture(40, 40), other.id);
-    await t.get('/admin/briefuser/sendValidateCode', { mobile: '13700000091', num: 3, type: 1 }, me.token);
+    await t.call('sendValidateCode', { mobile: '13700000091', num: 3, type: 1 }, me.token);
     const code = (await t.get('/dev/outbox', { account: '13700000091' })).json().code;
-    expect((await t.post('/admin/briefuser/isCodeTrue', { account: '13700000091', code, num: 3, type: 'mobile' }, me.token)).json().code).toBe(200);
-    expect((await t.post('/admin/briefuser/logoffUser', {}, me.token)).json().code).toBe(200);
+    expect((await t.call('isCodeTrue', { account: '13700000091', code, num: 3, type: 'mobile' }, me.token)).json().code).toBe(200);
+    expect((await t.call('logoffUser', {}, me.token)).json().code).toBe(200);
     expect(await fileStore(t.app.ctx).open(mine.name)).toBeNull();
     const kept = await fileStore(t.app.ctx).read(theirs.name);
     expect(kept?.length).toBeGreaterThan(0);

@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { catalogue } from '@quorlex/contract';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { seedAtStart, seedIfEmpty, seedSteps } from '../src/seed/index.js';
@@ -156,7 +157,7 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
   it('sweep the counts of windows that have ended', async () => {
     const url = await freshDatabase();
     const a = await processOn(url, { RATE_LIMIT_SCALE: '1' });
-    await a.inject({ method: 'GET', url: '/admin/briefuser/sendValidateCode?mobile=13911110003&num=1&type=1' });
+    await a.inject({ method: 'GET', url: `${catalogue.sendValidateCode.path}?mobile=13911110003&num=1&type=1` });
     expect(await sweepLimits(a.ctx.db, Date.now())).toBe(0);
     expect(await sweepLimits(a.ctx.db, Date.now() + 2 * 86400_000)).toBeGreaterThan(0);
     expect(await a.ctx.db.selectFrom('rate_limits').select('key').execute()).toEqual([]);
@@ -165,12 +166,12 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
   it('answer the development outbox for a code sent through another process', async () => {
     const url = await freshDatabase();
     const [a, b] = await Promise.all([processOn(url), processOn(url)]);
-    expect((await a.inject({ method: 'GET', url: '/admin/briefuser/sendValidateCode?mobile=13911110004&num=1&type=1' })).json().code).toBe(200);
+    expect((await a.inject({ method: 'GET', url: `${catalogue.sendValidateCode.path}?mobile=13911110004&num=1&type=1` })).json().code).toBe(200);
     const box = await b.inject({ method: 'GET', url: '/dev/outbox?account=13911110004', remoteAddress: '127.0.0.1' });
     expect(box.statusCode).toBe(200);
     const login = await b.inject({
       method: 'POST',
-      url: '/admin/briefuser/loginByValidateCode',
+      url: catalogue.loginByValidateCode.path,
       payload: { device: 'mobile', mobile: '13911110004', mobileCode: box.json().code },
     });
     expect(login.json().code).toBe(200);
@@ -211,7 +212,7 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
       app
         .inject({
           method: 'POST',
-          url: '/admin/apphomepage/searchPageInfoList',
+          url: catalogue.searchPageInfoList.path,
           payload: { current: 1, limit: 20, keyword, type: '作品' },
           headers: { authorization: reader.token },
         })
@@ -228,7 +229,7 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
     const url = await freshDatabase();
     const a = await processOn(url);
     const name = url.split('/').pop()!;
-    const feed = () => a.inject({ method: 'POST', url: '/admin/apphomepage/findPageList', payload: { current: 1, limit: 10, type: '推荐' } });
+    const feed = () => a.inject({ method: 'POST', url: catalogue.findHomePageList.path, payload: { current: 1, limit: 10, type: '推荐' } });
     expect((await feed()).statusCode).toBe(200);
     expect((await a.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
     // A transaction holds a connection while the database goes away under it.

@@ -37,6 +37,10 @@ describe('settings checked at start', () => {
     ['LIVE_SOCKETS_MAX', '5000'],
     ['CONNECTIONS_PER_ADDRESS', 'many'],
     ['IMAGE_MEMORY_MB', '1'],
+    ['S3_ENDPOINT', 'rgw.internal:7480'],
+    ['S3_BUCKET', 'My Bucket'],
+    ['S3_FORCE_PATH_STYLE', 'yes'],
+    ['SHUTDOWN_GRACE_MS', 'soon'],
   ])('refuses %s=%s, naming the setting, the value and what is allowed', (name, value) => {
     let error: unknown;
     try {

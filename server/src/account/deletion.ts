@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/connection.js';
+import type { Db, Dialect } from '../db/connection.js';
 import { chunks } from '../db/chunks.js';
 import { Refusal } from '../http/envelope.js';
 import { takeProof } from '../auth/proofs.js';
@@ -14,7 +14,7 @@ export const DELETED_NICKNAME = '已注销用户';
 const ids = (rows: Array<{ id: number }>) => [...new Set(rows.map((r) => r.id))];
 
 /** Inside the transaction, makes concurrent changes of these rows wait (PostgreSQL). */
-async function lockRows(trx: Db, dialect: 'sqlite' | 'postgres', table: 'posts' | 'comments', rowIds: number[]): Promise<void> {
+async function lockRows(trx: Db, dialect: Dialect, table: 'posts' | 'comments', rowIds: number[]): Promise<void> {
   if (dialect !== 'postgres' || rowIds.length === 0) return;
   for (const part of chunks([...rowIds].sort((a, b) => a - b))) {
     await trx.selectFrom(table).select('id').where('id', 'in', part).orderBy('id').forUpdate().execute();
@@ -38,7 +38,7 @@ async function deleteComments(trx: Db, commentIds: number[]): Promise<void> {
  * Answers the stored names of the account's uploaded pictures, to be removed from disk after
  * the commit.
  */
-export async function deleteAccountRows(trx: Db, dialect: 'sqlite' | 'postgres', userId: number, now: number): Promise<string[]> {
+export async function deleteAccountRows(trx: Db, dialect: Dialect, userId: number, now: number): Promise<string[]> {
   const ownPosts = ids(await trx.selectFrom('posts').select('id').where('user_id', '=', userId).execute());
   const ownComments = await trx.selectFrom('comments').select(['id', 'interaction_type', 'post_id']).where('user_id', '=', userId).execute();
   const threadHeads = ownComments.filter((c) => c.interaction_type === 0).map((c) => c.id);

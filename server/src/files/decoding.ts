@@ -49,12 +49,9 @@ export class DecodingQueue {
     this.forSeats = Math.max(budget / 4, budget - largestDecoding);
   }
 
-  /**
-   * A seat for a picture of up to `bytes` bytes, counted four times: its pieces as received,
-   * the one buffer they become, and the garbage both leave until it is collected.
-   */
+  /** A seat for a picture of up to `bytes` bytes, counted twice: its pieces as received and the one buffer they become. */
   reserve(bytes: number): Seat {
-    const held = bytes * 4;
+    const held = bytes * 2;
     if (this.seats >= this.maxSeats || (this.seats > 0 && this.held + held > this.forSeats)) throw new Refusal(BUSY, 503);
     this.seats += 1;
     this.held += held;
