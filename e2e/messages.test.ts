@@ -144,7 +144,7 @@ test('two users chat in real time: a message appears in the open room and on the
   }
 });
 
-test('a refused send keeps the text in the field and says why', async ({ page, server }) => {
+test('a refused send keeps the text in its bubble with a red mark, says why, and a tap on the mark sends it', async ({ page, server }) => {
   const me = await signIn(server);
   const other = await signIn(server);
   const session = await openSession(server, me, other);
@@ -154,11 +154,15 @@ test('a refused send keeps the text in the field and says why', async ({ page, s
   await field.fill('这条发不出去');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('发送失败，请重试')).toBeVisible();
-  await expect(field).toHaveValue('这条发不出去');
-  await page.unroute('**/admin/allprivatemessage/detail/insertOrUpdate');
-  await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByTestId('chat-bubble').filter({ hasText: '这条发不出去' })).toBeVisible();
+  const row = page.locator('.chat-item').filter({ hasText: '这条发不出去' });
+  await expect(row.getByTestId('chat-failed')).toBeVisible();
   await expect(field).toHaveValue('');
+  await page.unroute('**/admin/allprivatemessage/detail/insertOrUpdate');
+  await row.getByTestId('chat-failed').click();
+  await expect(row.getByTestId('chat-state')).toHaveText('未读');
+  // It is stored: a reload shows it once.
+  await page.reload();
+  await expect(page.getByTestId('chat-bubble').filter({ hasText: '这条发不出去' })).toHaveCount(1);
 });
 
 test('a session swiped to the left is deleted with 删除', async ({ page, server }) => {

@@ -33,6 +33,14 @@ test.describe('the system back on a tab page', () => {
     const withPicture = cards(page)
       .filter({ has: page.getByTestId('card-picture') })
       .first();
+    await expect(cards(page).first()).toBeVisible();
+    // Other journeys on this server publish posts without pictures: scroll down to one with them.
+    const feedList = page.locator('[data-testid="feed"][data-channel="推荐"] .paging-list');
+    for (let i = 0; i < 20 && (await withPicture.count()) === 0; i++) {
+      await feedList.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+      await page.waitForTimeout(200);
+    }
+    await withPicture.scrollIntoViewIfNeeded();
     await expect(withPicture).toBeVisible();
     await withPicture.getByTestId('card-picture').first().click();
     const viewer = page.locator('.qx-image-preview');

@@ -77,7 +77,7 @@ export function ensureChromium() {
   if (isRoot && which('apt-get')) {
     console.log('Installing Chromium and CJK fonts from the system packages…');
     runOrExit('apt-get', ['update', '-qq']);
-    runOrExit('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    runOrExit('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
     chromium = findChromium();
   }
   if (!chromium) {
@@ -85,6 +85,21 @@ export function ensureChromium() {
     process.exit(1);
   }
   return chromium;
+}
+
+/**
+ * The colour emoji font the journeys draw the chat's emoji with (Debian's package), installed
+ * like the CJK fonts when it is missing and we are root; without it emoji show as outlines.
+ */
+export function ensureEmojiFont() {
+  if (spawnSync('dpkg-query', ['-W', '-f=${Status}', 'fonts-noto-color-emoji'], { encoding: 'utf8' }).stdout?.includes('install ok installed')) return;
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log('Installing the colour emoji font from the system packages…');
+    runOrExit('apt-get', ['update', '-qq']);
+    runOrExit('apt-get', ['install', '-y', '-qq', 'fonts-noto-color-emoji'], { env: { DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.warn('The chat journeys want a colour emoji font (Debian/Ubuntu: `sudo apt-get install fonts-noto-color-emoji`).');
 }
 
 export function buildAll({ development }) {

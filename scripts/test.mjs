@@ -6,6 +6,7 @@
 import {
   ensureDependencies,
   ensureChromium,
+  ensureEmojiFont,
   ensurePostgres,
   ensureRadosGateway,
   ensureNginx,
@@ -17,6 +18,7 @@ import {
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureEmojiFont();
 // TEST_POSTGRES_URL names a server to use instead of starting one.
 let postgres = process.env.TEST_POSTGRES_URL ? { url: process.env.TEST_POSTGRES_URL, stop() {} } : null;
 if (!postgres) {

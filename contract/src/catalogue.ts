@@ -64,6 +64,7 @@ export const catalogue = {
   // notifications and private messages
   countUserMessageNum: GET('/admin/notification/message/countUserMessageNum'),
   readMessage: POST('/admin/notification/message/readMessage'),
+  readAllMessages: POST('/admin/notification/message/readAll'),
   findNotificationPageList: POST('/admin/notification/message/findPageList'),
   findSessionPageList: POST('/admin/allprivatemessage/sessionlist/findPageList'),
   deleteSession: POST('/admin/allprivatemessage/sessionlist/deleteById'),
@@ -71,6 +72,8 @@ export const catalogue = {
   findChatPageList: POST('/admin/allprivatemessage/detail/findPageList'),
   sendChatMessage: POST('/admin/allprivatemessage/detail/insertOrUpdate'),
   deleteChatMessage: POST('/admin/allprivatemessage/detail/delete'),
+  recallChatMessage: POST('/admin/allprivatemessage/detail/recall'),
+  updateSessionSettings: POST('/admin/allprivatemessage/sessionlist/settings'),
 
   // academy and files
   findSchoolPageList: POST('/admin/allschool/app/findPageList'),

@@ -114,7 +114,7 @@ describe('sending and reading', () => {
 
     const theirs = list.records[0].id;
     const page = (await history(t, b, theirs)).data;
-    expect(page.extraData).toEqual({ id: theirs, receiverId: a.id, receiverNickname: '甲', receiverHeadImage: '' });
+    expect(page.extraData).toMatchObject({ id: theirs, receiverId: a.id, receiverNickname: '甲', receiverHeadImage: '', pinned: 0, muted: 0 });
     expect(page.page.records.map((m: { content: string }) => m.content)).toEqual(['在吗', '  你好 ']);
     expect(page.page.records[0]).toMatchObject({ senderId: a.id, contentType: 0, createTime: now });
     expect(page.page).toMatchObject({ pages: 1, total: 2 });
@@ -264,5 +264,123 @@ describe('deleting', () => {
     const back = await sessions(t, a);
     expect(back.records.map((r: { id: number }) => r.id)).toEqual([withB, withC]);
     expect(back.records[0]).toMatchObject({ lastMessageDetailContent: 'again', talkNum: 1 });
+  });
+});
+
+describe('read marks, 撤回, 置顶 and 消息免打扰', () => {
+  type Event = { type: string; sessionId?: number; upTo?: number; messageId?: number };
+  function heard(app: TestApp, user: User): Event[] {
+    const got: Event[] = [];
+    app.app.ctx.live.subscribe(user.id, (e) => got.push(e as Event));
+    return got;
+  }
+
+  it('marks one’s messages 已读 once the other side has opened the chat after them, and tells the sender live', async () => {
+    const { t, a, b } = await setup();
+    const mine = await open(t, a, b);
+    const first = (await send(t, a, mine, '第一条')).data;
+    expect(first.read).toBe(0);
+    const seenByA = heard(t, a);
+    const theirs = (await sessions(t, b)).records[0].id;
+    await history(t, b, theirs);
+    expect(seenByA).toContainEqual({ type: 'read', sessionId: mine, upTo: first.id });
+    const second = (await send(t, a, mine, '第二条')).data;
+    const mineNow = (await history(t, a, mine)).data;
+    expect(mineNow.extraData.peerReadUpTo).toBe(first.id);
+    expect(mineNow.page.records.map((m: { id: number; read?: number }) => [m.id, m.read])).toEqual([
+      [second.id, 0],
+      [first.id, 1],
+    ]);
+    // The reader's own view carries no read marks for the other side's messages, and reading again tells nobody.
+    seenByA.length = 0;
+    const theirView = (await history(t, b, theirs)).data.page.records;
+    expect(theirView.every((m: { read?: number }) => m.read === undefined)).toBe(true);
+    await history(t, b, theirs);
+    expect(seenByA.filter((e) => e.type === 'read')).toHaveLength(1);
+  });
+
+  it('lets only the sender recall, only within 2 minutes; both sides then read the notice, live and in the session list', async () => {
+    let now = Date.UTC(2026, 11, 20, 10, 0);
+    const { t, a, b } = await setup(() => now);
+    const mine = await open(t, a, b);
+    const early = (await send(t, a, mine, '两分钟前的话')).data;
+    now += 60_000;
+    const late = (await send(t, a, mine, '说错了')).data;
+    const theirs = (await sessions(t, b)).records[0].id;
+
+    const recall = (who: User, session: number, id: number) => call(t, 'recallChatMessage', { id, sessionListId: session }, who);
+    // The other side cannot recall it, even through its own session.
+    expect((await recall(b, theirs, late.id)).code).not.toBe(200);
+    expect((await recall(b, mine, late.id)).code).not.toBe(200);
+
+    now += 60_001;
+    const tooLate = await recall(a, mine, early.id);
+    expect(tooLate.code).not.toBe(200);
+    expect(tooLate.message).toBe('发送超过2分钟的消息无法撤回');
+
+    const heardByB = heard(t, b);
+    const heardByA = heard(t, a);
+    expect((await recall(a, mine, late.id)).code).toBe(200);
+    expect(heardByB).toContainEqual({ type: 'recall', sessionId: theirs, messageId: late.id });
+    expect(heardByA).toContainEqual({ type: 'recall', sessionId: mine, messageId: late.id });
+
+    const seen = (await history(t, b, theirs)).data.page.records[0];
+    expect(seen).toMatchObject({ id: late.id, recalled: 1, content: '' });
+    expect((await sessions(t, b)).records[0].lastMessageDetailContent).toBe('对方撤回了一条消息');
+    expect((await sessions(t, a)).records[0].lastMessageDetailContent).toBe('你撤回了一条消息');
+    // Once more changes nothing.
+    expect((await recall(a, mine, late.id)).code).toBe(200);
+  });
+
+  it('lists 置顶 sessions first and keeps 消息免打扰 sessions out of the unread total', async () => {
+    let now = Date.UTC(2026, 11, 20, 10, 0);
+    const { t, a, b, c } = await setup(() => now);
+    const fromB = await open(t, b, a);
+    const fromC = await open(t, c, a);
+    await send(t, b, fromB, '乙的消息');
+    now += 1000;
+    await send(t, c, fromC, '丙的消息');
+    let list = await sessions(t, a);
+    expect(list.records.map((r: { nickname: string }) => r.nickname)).toEqual(['丙', '乙']);
+    const withB = list.records[1].id;
+    const withC = list.records[0].id;
+
+    const settings = (id: number, body: { pinned?: 0 | 1; muted?: 0 | 1 }) => call(t, 'updateSessionSettings', { id, ...body }, a);
+    expect((await settings(withB, { pinned: 1 })).data).toEqual({ pinned: 1, muted: 0 });
+    list = await sessions(t, a);
+    expect(list.records.map((r: { nickname: string; pinned?: number }) => [r.nickname, r.pinned])).toEqual([
+      ['乙', 1],
+      ['丙', 0],
+    ]);
+    // Paging by cursor keeps the order across pages.
+    const one = (await call(t, 'findSessionPageList', { current: 1, limit: 1 }, a)).data;
+    const two = (await call(t, 'findSessionPageList', { current: 2, limit: 1, cursor: one.cursor }, a)).data;
+    expect([one.records[0].nickname, two.records[0].nickname]).toEqual(['乙', '丙']);
+
+    expect((await t.call('countUserMessageNum', {}, a.token)).json().data.chatNum).toBe(2);
+    expect((await settings(withC, { muted: 1 })).data).toEqual({ pinned: 0, muted: 1 });
+    expect((await t.call('countUserMessageNum', {}, a.token)).json().data.chatNum).toBe(1);
+    const muted = (await sessions(t, a)).records.find((r: { id: number }) => r.id === withC);
+    expect(muted).toMatchObject({ muted: 1, talkNum: 1 });
+    // Someone else's session is not one's own to change.
+    expect((await call(t, 'updateSessionSettings', { id: withC, pinned: 1 }, b)).code).not.toBe(200);
+  });
+
+  it('全部已读 clears every notification count and every unread session, and the senders see 已读', async () => {
+    const { t, a, b } = await setup();
+    const fromB = await open(t, b, a);
+    const msg = (await send(t, b, fromB, '在吗')).data;
+    expect((await call(t, 'followOrUnfollow', { id: a.id }, b)).code).toBe(200);
+    const before = (await t.call('countUserMessageNum', {}, a.token)).json().data;
+    expect(before).toMatchObject({ followNum: 1, chatNum: 1 });
+    expect((await t.call('readAllMessages', {}, a.token)).json().code).toBe(200);
+    expect((await t.call('countUserMessageNum', {}, a.token)).json().data).toEqual({
+      thumbNum: 0,
+      collectionNum: 0,
+      commentRemarkNum: 0,
+      followNum: 0,
+      chatNum: 0,
+    });
+    expect((await history(t, b, fromB)).data.page.records[0]).toMatchObject({ id: msg.id, read: 1 });
   });
 });

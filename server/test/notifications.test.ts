@@ -106,6 +106,28 @@ describe('notification lists and reading', () => {
     expect((await list(other.token, 3)).data.total).toBe(0);
   });
 
+  it('tells a comment’s author of a like, leading to that comment; taking the like back takes the notice too', async () => {
+    t = await makeTestApp();
+    const author = await t.user('帖主');
+    const me = await t.user('评论者');
+    const fan = await t.user('点赞者');
+    const post = await makePost(t, author.id, { title: '复试经验' });
+    const comment = (await t.call('insertComment', { messageId: post, subjectId: author.id, content: '同问', interactionType: 0 }, me.token)).json().data;
+    await t.call('messageThumb', { messageId: post, status: 1 }, fan.token);
+    await t.call('commentThumb', { commentRemarkId: comment.id, status: 1 }, fan.token);
+    await t.call('commentThumb', { commentRemarkId: comment.id, status: 1 }, fan.token);
+    const mine = (await list(me.token, 0)).data;
+    expect(mine.total).toBe(1);
+    expect(mine.records[0]).toMatchObject({ nickname: '点赞者', messageId: post, commentId: comment.id, title: '复试经验' });
+    // The post's own like stays the author's, without a comment.
+    const theirs = (await list(author.token, 0)).data.records;
+    expect(theirs).toHaveLength(1);
+    expect(theirs[0].commentId).toBeUndefined();
+    await t.call('commentThumb', { commentRemarkId: comment.id, status: 0 }, fan.token);
+    expect((await counts(me.token)).thumbNum).toBe(0);
+    expect((await list(author.token, 0)).data.total).toBe(1);
+  });
+
   it('pages with page count and total', async () => {
     t = await makeTestApp();
     const me = await t.user();

@@ -6,6 +6,10 @@
 export type LiveEvent =
   | { type: 'chat'; sessionId: number; messageId: number; senderId: number }
   | { type: 'counts' }
+  /** The other side of a session has seen the thread up to message `upTo`. */
+  | { type: 'read'; sessionId: number; upTo: number }
+  /** A message of a session was recalled by its sender. */
+  | { type: 'recall'; sessionId: number; messageId: number }
   /** The connection came back after a drop: events may have been missed. */
   | { type: 'resync' };
 
@@ -114,7 +118,7 @@ export function createLiveClient(opts: LiveClientOptions) {
         missed = false;
         return;
       }
-      if (msg.type === 'chat' || msg.type === 'counts') emit(msg as LiveEvent);
+      if (msg.type === 'chat' || msg.type === 'counts' || msg.type === 'read' || msg.type === 'recall') emit(msg as LiveEvent);
     };
     ws.onerror = () => undefined;
     ws.onclose = (ev) => {

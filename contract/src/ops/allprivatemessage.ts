@@ -2,7 +2,7 @@
 import { Type } from 'typebox';
 import { catalogue as c } from '../catalogue.js';
 import { operation } from '../operation.js';
-import { Id, Int, OneOf, OptionalId, PageQueryFields, RecordPage, Text, CursorField } from '../schema.js';
+import { Flag, Id, Int, OneOf, OptionalId, PageQueryFields, RecordPage, Text, CursorField } from '../schema.js';
 import { ChatMessage, ChatSession, ChatSessionInfo } from '../records/messages.js';
 
 export const findSessionPageList = operation(c.findSessionPageList, {
@@ -46,4 +46,18 @@ export const deleteChatMessage = operation(c.deleteChatMessage, {
   summary: 'Type 0: deletes one message; type -1: clears the whole history; for the caller only',
   request: Type.Object({ id: Type.Optional(OptionalId), sessionListId: Id, type: OneOf([0, -1] as const) }),
   response: Type.Null(),
+});
+
+export const recallChatMessage = operation(c.recallChatMessage, {
+  access: 'user',
+  summary: '撤回: the sender takes back a message within 2 minutes of sending; both sides then see that it was recalled',
+  request: Type.Object({ id: Id, sessionListId: Id }),
+  response: Type.Null(),
+});
+
+export const updateSessionSettings = operation(c.updateSessionSettings, {
+  access: 'user',
+  summary: "置顶 (pinned first in the caller's list) and 消息免打扰 (unread messages counted in no total) of one of the caller's sessions",
+  request: Type.Object({ id: Id, pinned: Type.Optional(Flag), muted: Type.Optional(Flag) }),
+  response: Type.Object({ pinned: Flag, muted: Flag }),
 });

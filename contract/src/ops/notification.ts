@@ -22,6 +22,13 @@ export const readMessage = operation(c.readMessage, {
   response: Type.Null(),
 });
 
+export const readAllMessages = operation(c.readAllMessages, {
+  access: 'user',
+  summary: '全部已读: marks every unread notification of the caller read, and every chat session',
+  request: NoBody,
+  response: Type.Null(),
+});
+
 export const findNotificationPageList = operation(c.findNotificationPageList, {
   access: 'user',
   summary: "The caller's notifications of a type, newest first",

@@ -21,6 +21,7 @@ export const NotificationItem = Type.Object({
   userId: Type.Optional(Type.Integer()),
   title: Type.Optional(Type.String({ description: 'types 0–2: the post concerned (its text when it has no title)' })),
   messageId: Type.Optional(Type.Integer({ description: 'types 0–2: the post' })),
+  commentId: Type.Optional(Type.Integer({ description: 'type 0: the liked comment, when a comment was liked rather than the post' })),
   fromUserHeadImage: Type.Optional(Type.String({ description: 'type 2: the author of the comment' })),
   fromUserNickname: Type.Optional(Type.String()),
   fromUserId: Type.Optional(Type.Integer()),
@@ -43,6 +44,8 @@ export const ChatSession = Type.Object({
   lastMessageDetailContent: Type.String({ description: 'the last message the caller still sees: its text or picture address; empty when none' }),
   lastMessageDetailContentType: Type.Integer({ description: '0 text, 1 picture' }),
   talkNum: Type.Integer({ description: 'unread messages' }),
+  pinned: Type.Optional(Flag),
+  muted: Type.Optional(Flag),
 });
 export type ChatSession = Static<typeof ChatSession>;
 
@@ -52,7 +55,10 @@ export const ChatMessage = Type.Object({
   senderId: Type.Integer(),
   createTime: Type.Integer({ description: 'milliseconds since the epoch' }),
   contentType: Type.Integer({ description: '0 text, 1 picture' }),
-  content: Type.String(),
+  content: Type.String({ description: 'empty once recalled' }),
+  recalled: Type.Optional(Flag),
+  /** The caller's own messages: 1 once the other side has opened the chat after it. */
+  read: Type.Optional(Flag),
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
@@ -61,5 +67,9 @@ export const ChatSessionInfo = Type.Object({
   receiverId: Type.Integer(),
   receiverNickname: Type.String(),
   receiverHeadImage: Type.String(),
+  pinned: Type.Optional(Flag),
+  muted: Type.Optional(Flag),
+  /** The newest message the other side has seen; the caller's messages up to it read 已读. */
+  peerReadUpTo: Type.Optional(Type.Integer()),
 });
 export type ChatSessionInfo = Static<typeof ChatSessionInfo>;

@@ -82,7 +82,7 @@ async function threadOf(db: Conn, a: number, b: number, at: number): Promise<num
 /** The caller's sessions, latest activity first, each with the last message the caller still sees. */
 export async function sessionPage(ctx: AppContext, caller: number, q: Paged): Promise<RecordPage<ChatSessionRecord>> {
   const { db } = ctx;
-  const start = startOf(q, 2);
+  const start = startOf(q, 3);
   const base = db.selectFrom('chat_sessions').where('chat_sessions.user_id', '=', caller).where('chat_sessions.hidden', '=', 0);
   const [countRow, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
@@ -95,10 +95,14 @@ export async function sessionPage(ctx: AppContext, caller: number, q: Paged): Pr
         'chat_sessions.cleared_before',
         'chat_sessions.unread',
         'chat_sessions.last_time',
+        'chat_sessions.pinned',
+        'chat_sessions.muted',
         'users.nickname',
         'users.head_image',
       ])
-      .where(startFilter(start, ['chat_sessions.last_time', 'chat_sessions.id'], 'desc'))
+      // 置顶 sessions first, each part by latest activity.
+      .where(startFilter(start, ['chat_sessions.pinned', 'chat_sessions.last_time', 'chat_sessions.id'], 'desc'))
+      .orderBy('chat_sessions.pinned', 'desc')
       .orderBy('chat_sessions.last_time', 'desc')
       .orderBy('chat_sessions.id', 'desc')
       .limit(q.limit)
@@ -108,23 +112,26 @@ export async function sessionPage(ctx: AppContext, caller: number, q: Paged): Pr
   const records = await Promise.all(
     rows.map(async (r): Promise<ChatSessionRecord> => {
       const last = await visibleMessages(db, caller, r.thread_id, r.cleared_before)
-        .select(['content', 'content_type'])
+        .select(['content', 'content_type', 'recalled', 'sender_id'])
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
+      const preview = last?.recalled ? { content: recallNotice(last.sender_id === caller), content_type: TEXT } : last;
       return {
         id: r.id,
         receiverId: r.peer_id,
         nickname: r.nickname,
         headImage: r.head_image,
         updateTime: Number(r.last_time),
-        lastMessageDetailContent: last?.content ?? '',
-        lastMessageDetailContentType: last?.content_type ?? TEXT,
+        lastMessageDetailContent: preview?.content ?? '',
+        lastMessageDetailContentType: preview?.content_type ?? TEXT,
         talkNum: r.unread,
+        pinned: r.pinned ? 1 : 0,
+        muted: r.muted ? 1 : 0,
       };
     }),
   );
-  return { ...recordPage(records, Number(countRow?.n ?? 0), q), ...cursorAfter(rows, (r) => [Number(r.last_time), r.id]) };
+  return { ...recordPage(records, Number(countRow?.n ?? 0), q), ...cursorAfter(rows, (r) => [r.pinned, Number(r.last_time), r.id]) };
 }
 
 /** Takes the session off the caller's list (the other side keeps theirs); a new message brings it back. */
@@ -139,6 +146,122 @@ export async function hideSession(ctx: AppContext, caller: number, sessionId: nu
   ctx.live.publish(caller, { type: 'counts' });
 }
 
+/** How long after sending a message its sender may still take it back. */
+export const RECALL_WINDOW_MS = 2 * 60 * 1000;
+export const RECALL_TOO_LATE = '发送超过2分钟的消息无法撤回';
+export const RECALL_NOT_OWN = '只能撤回自己发送的消息';
+
+/** What a recalled message reads as, to its sender and to the other side. */
+export function recallNotice(mine: boolean): string {
+  return mine ? '你撤回了一条消息' : '对方撤回了一条消息';
+}
+
+function messageRecord(
+  caller: number,
+  sessionId: number,
+  r: { id: number; sender_id: number; content_type: number; content: string; created_at: number | string; recalled: number },
+  peerReadUpTo: number,
+): ChatMessageRecord {
+  const mine = r.sender_id === caller;
+  return {
+    id: r.id,
+    sessionListId: sessionId,
+    senderId: r.sender_id,
+    createTime: Number(r.created_at),
+    contentType: r.content_type,
+    // What a recalled message said is never sent again.
+    content: r.recalled ? '' : r.content,
+    ...(r.recalled ? { recalled: 1 as const } : {}),
+    ...(mine ? { read: r.id <= peerReadUpTo ? (1 as const) : (0 as const) } : {}),
+  };
+}
+
+interface SeenSession {
+  id: number;
+  thread_id: number;
+  user_id: number;
+  peer_id: number;
+  read_up_to: number;
+}
+
+/**
+ * The owner of `session` has seen the thread up to its newest message: the other side's
+ * messages up to it now read 已读 there, and the other side hears of it at once.
+ */
+async function markSeen(ctx: AppContext, session: SeenSession): Promise<void> {
+  const newest = await ctx.db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('thread_id', '=', session.thread_id)
+    .where('sender_id', '=', session.peer_id)
+    .executeTakeFirst();
+  const upTo = Number(newest?.id ?? 0);
+  if (upTo <= Number(session.read_up_to)) return;
+  await ctx.db.updateTable('chat_sessions').set({ read_up_to: upTo }).where('id', '=', session.id).where('read_up_to', '<', upTo).execute();
+  const peerSession = await ctx.db
+    .selectFrom('chat_sessions')
+    .select('id')
+    .where('user_id', '=', session.peer_id)
+    .where('peer_id', '=', session.user_id)
+    .executeTakeFirst();
+  if (peerSession) ctx.live.publish(session.peer_id, { type: 'read', sessionId: peerSession.id, upTo });
+}
+
+/**
+ * 撤回: the sender takes a message back within RECALL_WINDOW_MS. It stays in the thread as a
+ * notice on both sides (the text or picture is gone), and both users' open rooms and session
+ * lists hear of it.
+ */
+export async function recallMessage(ctx: AppContext, caller: number, sessionId: number, messageId: number): Promise<void> {
+  const { db } = ctx;
+  const session = await ownSession(db, caller, sessionId);
+  const message = await visibleMessages(db, caller, session.thread_id, session.cleared_before)
+    .select(['id', 'sender_id', 'created_at', 'recalled'])
+    .where('id', '=', messageId)
+    .executeTakeFirst();
+  if (!message) throw new Refusal(MESSAGE_GONE, 404);
+  if (message.sender_id !== caller) throw new Refusal(RECALL_NOT_OWN, 403);
+  if (message.recalled) return;
+  if (ctx.now() - Number(message.created_at) > RECALL_WINDOW_MS) throw new Refusal(RECALL_TOO_LATE, 400);
+  await db.updateTable('chat_messages').set({ recalled: 1 }).where('id', '=', message.id).execute();
+  const peerSession = await db.selectFrom('chat_sessions').select('id').where('user_id', '=', session.peer_id).where('peer_id', '=', caller).executeTakeFirst();
+  if (peerSession) ctx.live.publish(session.peer_id, { type: 'recall', sessionId: peerSession.id, messageId: message.id });
+  ctx.live.publish(caller, { type: 'recall', sessionId: session.id, messageId: message.id });
+}
+
+/** 置顶 and 消息免打扰 of one of the caller's sessions; answers both as they now stand. */
+export async function updateSessionSettings(
+  ctx: AppContext,
+  caller: number,
+  sessionId: number,
+  change: { pinned?: 0 | 1; muted?: 0 | 1 },
+): Promise<{ pinned: 0 | 1; muted: 0 | 1 }> {
+  const session = await ownSession(ctx.db, caller, sessionId);
+  const set: { pinned?: number; muted?: number } = {};
+  if (change.pinned !== undefined) set.pinned = change.pinned;
+  if (change.muted !== undefined) set.muted = change.muted;
+  if (Object.keys(set).length) {
+    await ctx.db.updateTable('chat_sessions').set(set).where('id', '=', session.id).execute();
+    // A muted session's unread messages leave the total (and come back when it is unmuted).
+    if (set.muted !== undefined && set.muted !== session.muted && session.unread > 0) ctx.live.publish(caller, { type: 'counts' });
+  }
+  return { pinned: (set.pinned ?? session.pinned) ? 1 : 0, muted: (set.muted ?? session.muted) ? 1 : 0 };
+}
+
+/** 全部已读 for chats: every session of the caller read, each other side told. */
+export async function readAllSessions(ctx: AppContext, caller: number): Promise<boolean> {
+  const sessions = await ctx.db
+    .selectFrom('chat_sessions')
+    .select(['id', 'thread_id', 'peer_id', 'user_id', 'read_up_to'])
+    .where('user_id', '=', caller)
+    .where('unread', '>', 0)
+    .execute();
+  if (!sessions.length) return false;
+  await ctx.db.updateTable('chat_sessions').set({ unread: 0 }).where('user_id', '=', caller).where('unread', '>', 0).execute();
+  for (const session of sessions) await markSeen(ctx, session);
+  return true;
+}
+
 /** One page of the caller's history, newest first; reading it marks the session read. */
 export async function historyPage(ctx: AppContext, caller: number, sessionId: number, q: Paged): Promise<HistoryPage> {
   const { db } = ctx;
@@ -146,7 +269,7 @@ export async function historyPage(ctx: AppContext, caller: number, sessionId: nu
   const session = await ownSession(db, caller, sessionId);
   const peer = await db.selectFrom('users').select(['nickname', 'head_image']).where('id', '=', session.peer_id).executeTakeFirstOrThrow();
   const rows = await visibleMessages(db, caller, session.thread_id, session.cleared_before)
-    .select(['id', 'sender_id', 'content_type', 'content', 'created_at'])
+    .select(['id', 'sender_id', 'content_type', 'content', 'created_at', 'recalled'])
     .where(startFilter(start, ['chat_messages.id'], 'desc'))
     .orderBy('id', 'desc')
     .limit(q.limit)
@@ -156,18 +279,27 @@ export async function historyPage(ctx: AppContext, caller: number, sessionId: nu
     await db.updateTable('chat_sessions').set({ unread: 0 }).where('id', '=', session.id).execute();
     ctx.live.publish(caller, { type: 'counts' });
   }
+  await markSeen(ctx, session);
+  const peerSession = await db
+    .selectFrom('chat_sessions')
+    .select('read_up_to')
+    .where('user_id', '=', session.peer_id)
+    .where('peer_id', '=', caller)
+    .executeTakeFirst();
+  const peerReadUpTo = Number(peerSession?.read_up_to ?? 0);
   return {
-    extraData: { id: session.id, receiverId: session.peer_id, receiverNickname: peer.nickname, receiverHeadImage: peer.head_image },
+    extraData: {
+      id: session.id,
+      receiverId: session.peer_id,
+      receiverNickname: peer.nickname,
+      receiverHeadImage: peer.head_image,
+      pinned: session.pinned ? 1 : 0,
+      muted: session.muted ? 1 : 0,
+      peerReadUpTo,
+    },
     page: {
       ...recordPage(
-        rows.map((r) => ({
-          id: r.id,
-          sessionListId: session.id,
-          senderId: r.sender_id,
-          createTime: Number(r.created_at),
-          contentType: r.content_type,
-          content: r.content,
-        })),
+        rows.map((r) => messageRecord(caller, session.id, r, peerReadUpTo)),
         session.message_count,
         q,
       ),
@@ -234,7 +366,7 @@ export async function sendMessage(ctx: AppContext, caller: number, sessionId: nu
   });
   ctx.live.publish(session.peer_id, { type: 'chat', sessionId: peerSessionId, messageId, senderId: caller });
   ctx.live.publish(caller, { type: 'chat', sessionId: session.id, messageId, senderId: caller });
-  return { id: messageId, sessionListId: session.id, senderId: caller, createTime: at, contentType, content: stored };
+  return { id: messageId, sessionListId: session.id, senderId: caller, createTime: at, contentType, content: stored, read: 0 };
 }
 
 /** Deletes one message, or (`messageId` null) clears the whole history, for the caller only. */
@@ -289,6 +421,7 @@ export async function unreadChatTotal(db: Conn, caller: number): Promise<number>
     .select((eb) => eb.fn.sum<number>('unread').as('n'))
     .where('user_id', '=', caller)
     .where('hidden', '=', 0)
+    .where('muted', '=', 0)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }

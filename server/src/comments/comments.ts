@@ -12,7 +12,7 @@ import { checkText, clipMarks } from '../http/text.js';
 import { lockRow } from '../db/locks.js';
 import { cursorAfter, recordPage, startFilter, startOf } from '../db/paging.js';
 import { findVisiblePost, POST_GONE } from '../posts/dynamic.js';
-import { notifyComment } from '../notifications/notify.js';
+import { notifyComment, notifyCommentLike, withdrawCommentLike } from '../notifications/notify.js';
 import { commentRows, recountComments, toComments, type Comment } from './records.js';
 
 export const MAX_COMMENT_LENGTH = 1000;
@@ -211,25 +211,32 @@ export async function setCommentLike(ctx: AppContext, viewer: number, rawId: unk
   const { db } = ctx;
   const id = parseId(rawId);
   if (id == null) throw new Refusal(COMMENT_GONE, 404);
+  /** The author told of a new like, to hear of it live. */
+  let liked: number | null = null;
   const thumbNum = await db.transaction().execute(async (trx) => {
     await lockRow(trx, ctx.dialect, 'comments', id);
     const c = await trx
       .selectFrom('comments')
       .innerJoin('posts', 'posts.id', 'comments.post_id')
-      .select('comments.id')
+      .select(['comments.id', 'comments.user_id', 'comments.post_id'])
       .where('comments.id', '=', id)
       .where('posts.status', '=', 1)
       .where('posts.deleted', '=', 0)
       .executeTakeFirst();
     if (!c) throw new Refusal(COMMENT_GONE, 404);
     if (status === 1) {
-      await trx
+      const added = await trx
         .insertInto('comment_likes')
         .values({ comment_id: id, user_id: viewer, created_at: ctx.now() })
         .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
-        .execute();
+        .executeTakeFirst();
+      if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0 && c.user_id != null) {
+        await notifyCommentLike(trx, viewer, c.user_id, c.post_id, id, ctx.now());
+        liked = c.user_id;
+      }
     } else {
       await trx.deleteFrom('comment_likes').where('comment_id', '=', id).where('user_id', '=', viewer).execute();
+      await withdrawCommentLike(trx, viewer, id);
     }
     const n = await trx
       .selectFrom('comment_likes')
@@ -239,5 +246,6 @@ export async function setCommentLike(ctx: AppContext, viewer: number, rawId: unk
     await trx.updateTable('comments').set({ thumb_num: n.n }).where('id', '=', id).execute();
     return n.n;
   });
+  if (liked != null && liked !== viewer) ctx.live.publish(liked, { type: 'counts' });
   return thumbNum;
 }

@@ -480,6 +480,25 @@ class CodeMigrations implements MigrationProvider {
       '2026-12-24-search-tiers': searchTiersMigration(this.dialect),
       '2027-01-02-processes-shared-state': sharedState(this.dialect),
       '2027-01-02-reading-post-shares': postShares(this.dialect),
+      // Read marks, 置顶 and 消息免打扰 of a session; recalled messages.
+      '2027-01-02-chat-states': {
+        up: async (db) => {
+          for (const column of ['read_up_to', 'pinned', 'muted'])
+            await db.schema
+              .alterTable('chat_sessions')
+              .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+              .execute();
+          await db.schema
+            .alterTable('chat_messages')
+            .addColumn('recalled', 'integer', (c) => c.notNull().defaultTo(0))
+            .execute();
+          await db.schema.createIndex('chat_sessions_pinned_list').on('chat_sessions').columns(['user_id', 'hidden', 'pinned', 'last_time', 'id']).execute();
+          // Sessions read before this migration count as read up to their newest message.
+          await sql`UPDATE chat_sessions SET read_up_to = COALESCE((SELECT MAX(m.id) FROM chat_messages m WHERE m.thread_id = chat_sessions.thread_id), 0) WHERE unread = 0`.execute(
+            db,
+          );
+        },
+      },
       // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-search-build': searchBuildMigration(this.dialect),
       '2027-01-02-perf-hidden-authors': {

@@ -242,6 +242,12 @@ export interface ChatSessionsTable {
   cleared_before: Generated<number>;
   /** Deleted from the owner's session list until the next message. */
   hidden: Generated<number>;
+  /** The newest message of the thread the owner has seen: the peer's messages up to it read 已读. */
+  read_up_to: Generated<number>;
+  /** 置顶: listed before the other sessions. */
+  pinned: Generated<number>;
+  /** 消息免打扰: its unread messages count in no total. */
+  muted: Generated<number>;
   /** The latest activity, for ordering the session list. */
   last_time: number;
   created_at: number;
@@ -256,6 +262,8 @@ export interface ChatMessagesTable {
   content: string;
   deleted_by_sender: Generated<number>;
   deleted_by_receiver: Generated<number>;
+  /** 撤回 by its sender: both sides see that it was, never what it said. */
+  recalled: Generated<number>;
   created_at: number;
 }
 

@@ -10,7 +10,11 @@ export type LiveEvent =
   /** A message arrived in (or was sent from another device into) one of the user's sessions. */
   | { type: 'chat'; sessionId: number; messageId: number; senderId: number }
   /** The user's unread counts changed (notifications read or written, a chat read). */
-  | { type: 'counts' };
+  | { type: 'counts' }
+  /** The other side of one of the user's sessions has seen the thread up to message `upTo`. */
+  | { type: 'read'; sessionId: number; upTo: number }
+  /** A message of one of the user's sessions was recalled by its sender. */
+  | { type: 'recall'; sessionId: number; messageId: number };
 
 export type LiveListener = (event: LiveEvent) => void;
 

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { cursorAfter, recordPage, startFilter, startOf, type Paged } from '../db/paging.js';
 import type { NotificationItem, RecordPageOf as RecordPage } from '@quorlex/contract';
 import { clip, markdownToPlain } from '../posts/text.js';
+import { readAllSessions } from '../chat/chat.js';
 
 /** The list `type` of the app (0 likes, 1 collections, 2 comments and replies, 3 followers) and the stored kind. */
 export const KIND_OF_TYPE = ['thumb', 'collection', 'comment', 'follow'] as const;
@@ -17,6 +18,13 @@ export async function markRead(ctx: AppContext, userId: number, type: Notificati
     .where('read', '=', 0)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) > 0) ctx.live.publish(userId, { type: 'counts' });
+}
+
+/** 全部已读: every unread notification of the caller read, and every chat session. */
+export async function readAll(ctx: AppContext, userId: number): Promise<void> {
+  const res = await ctx.db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).where('read', '=', 0).executeTakeFirst();
+  const chats = await readAllSessions(ctx, userId);
+  if (Number(res.numUpdatedRows) > 0 || chats) ctx.live.publish(userId, { type: 'counts' });
 }
 
 /** A post's title, or the start of its text when it has none (quick posts carry no title). */
@@ -91,7 +99,16 @@ export async function notificationPage(ctx: AppContext, userId: number, type: No
         subjectId: r.post_author ?? userId,
       };
     }
-    return { ...common, id: r.id, headImage: r.head_image, nickname: r.nickname, userId: r.actor_id, title, messageId: r.post_id ?? 0 };
+    return {
+      ...common,
+      id: r.id,
+      headImage: r.head_image,
+      nickname: r.nickname,
+      userId: r.actor_id,
+      title,
+      messageId: r.post_id ?? 0,
+      ...(r.comment_id != null ? { commentId: r.comment_id } : {}),
+    };
   });
   return { ...recordPage(records, Number(countRow?.n ?? 0), q), ...cursorAfter(rows, (r) => [Number(r.created_at), r.id]) };
 }

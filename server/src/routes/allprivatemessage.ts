@@ -3,7 +3,18 @@ import type { AppContext } from '../context.js';
 import { ok, Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
 import { route, type Family } from '../http/route.js';
-import { deleteForCaller, hideSession, historyPage, MESSAGE_GONE, openSession, SESSION_GONE, sendMessage, sessionPage } from '../chat/chat.js';
+import {
+  deleteForCaller,
+  hideSession,
+  historyPage,
+  MESSAGE_GONE,
+  openSession,
+  recallMessage,
+  SESSION_GONE,
+  sendMessage,
+  sessionPage,
+  updateSessionSettings,
+} from '../chat/chat.js';
 
 const ops = families.allprivatemessage;
 
@@ -52,6 +63,19 @@ export const allprivatemessage: Family<AppContext> = {
       }
       await deleteForCaller(ctx, caller, sessionId, messageId);
       return ok(null, messageId == null ? '已清空' : '删除成功');
+    });
+
+    route(scope, ops.recallChatMessage, async (req) => {
+      const caller = await ctx.auth.requireUser(req);
+      const messageId = parseId(req.body.id);
+      if (messageId == null) throw new Refusal(MESSAGE_GONE, 404);
+      await recallMessage(ctx, caller, sessionIdOf(req.body.sessionListId), messageId);
+      return ok(null, '已撤回');
+    });
+
+    route(scope, ops.updateSessionSettings, async (req) => {
+      const caller = await ctx.auth.requireUser(req);
+      return ok(await updateSessionSettings(ctx, caller, sessionIdOf(req.body.id), { pinned: req.body.pinned, muted: req.body.muted }));
     });
   },
 };

@@ -8,6 +8,7 @@ export interface ItemFields {
   headImg?: string | null;
   school985?: number;
   school211?: number;
+  doubleYiliu?: number;
   province?: string | null;
   subjectName?: string | null;
   majorCode?: string | null;
@@ -22,13 +23,14 @@ export function itemName(item: ItemFields, kind: number): string {
 
 /**
  * The grey line under the title, as its parts; the row puts a small dot after each part but
- * the last ("985院校 · 211院校 · 北京", "哲学 · 010100", "美国 · QS-1").
+ * the last ("985院校 · 211院校 · 双一流 · 北京", "哲学 · 010100", "美国 · QS-1").
  */
 export function itemInfo(item: ItemFields, kind: SchoolType | number): string[] {
   const parts: string[] = [];
   if (kind === 0) {
     if (item.school985 === 1) parts.push('985院校');
     if (item.school211 === 1) parts.push('211院校');
+    if (item.doubleYiliu === 1) parts.push('双一流');
     if (item.province) parts.push(item.province);
   } else if (kind === 1) {
     if (item.subjectName) parts.push(item.subjectName);

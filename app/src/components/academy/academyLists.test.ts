@@ -121,6 +121,8 @@ describe('the letter-indexed layout', () => {
 describe('an academy row', () => {
   it.each([
     [0, { school985: 1, school211: 1, province: '北京' }, ['985院校', '211院校', '北京']],
+    [0, { school985: 1, school211: 1, doubleYiliu: 1, province: '北京' }, ['985院校', '211院校', '双一流', '北京']],
+    [0, { school985: 0, school211: 0, doubleYiliu: 1, province: '上海' }, ['双一流', '上海']],
     [0, { school985: 0, school211: 0, province: '河北' }, ['河北']],
     [0, { school985: 0, school211: 0, province: '' }, []],
     [1, { subjectName: '哲学', majorCode: '010101' }, ['哲学', '010101']],

@@ -24,20 +24,36 @@ describe('chat input bar', () => {
     w.unmount();
   });
 
-  it('sends the text as typed and keeps it until the room says it went', async () => {
+  it('sends the text as typed and hands it to the room, emptying the field', async () => {
     const w = await typed('  你好 ');
     await w.find('.chat-send').trigger('click');
     expect(w.emitted('send')).toEqual([[0, '  你好 ']]);
-    // Refused: nothing clears it.
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('  你好 ');
-    // Changed while on its way: the new text stays.
-    await w.find('textarea').setValue('  你好 再说一句');
-    (w.vm as unknown as { clearText(s: string): void }).clearText('  你好 ');
-    await flushPromises();
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('  你好 再说一句');
-    (w.vm as unknown as { clearText(s: string): void }).clearText('  你好 再说一句');
     await flushPromises();
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('');
+    w.unmount();
+  });
+
+  it('puts emoji at the cursor and takes a whole one back with the delete key', async () => {
+    const w = await typed('你好');
+    const area = w.find('textarea').element as HTMLTextAreaElement;
+    area.setSelectionRange(1, 1);
+    await w.find('textarea').trigger('input');
+    await w.find('[data-testid=chat-emoji]').trigger('click');
+    const keys = w.findAll('[data-testid=emoji]');
+    expect(keys.length).toBeGreaterThan(60);
+    await keys[0].trigger('click');
+    await flushPromises();
+    expect(area.value).toBe('你😀好');
+    await w
+      .findAll('[data-testid=emoji]')
+      .find((k) => k.text() === '👍')!
+      .trigger('click');
+    await flushPromises();
+    expect(area.value).toBe('你😀👍好');
+    await w.find('[data-testid=emoji-delete]').trigger('click');
+    await w.find('[data-testid=emoji-delete]').trigger('click');
+    await flushPromises();
+    expect(area.value).toBe('你好');
     w.unmount();
   });
 

@@ -8,6 +8,7 @@ import ChatItem from './chat-item.vue';
 import type { ChatRow } from './chatRows';
 
 const row = (fields: Partial<ChatRow> = {}): ChatRow => ({
+  key: 'm1',
   isMe: false,
   createTime: 0,
   id: 8,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, ChatSessionInfo } from '@/types';
-import { arrivedRow, pageRows } from './chatRows';
+import { arrivedRow, canRecall, markReadUpTo, pageRows, pendingRow, recallNotice } from './chatRows';
 
 const at = (h: number, m: number, s = 0) => new Date(2026, 11, 20, h, m, s).getTime();
 const me = { id: '7', nickname: '我', headImage: '/me.png' };
@@ -45,5 +45,42 @@ describe('chat rows', () => {
     expect(mine).toMatchObject({ isMe: true, id: '7', name: '我', avatar: '/me.png' });
     expect(theirs).toMatchObject({ isMe: false, id: 8, name: '对方', avatar: '/peer.png' });
     expect(mine.deleteId).not.toBe(theirs.deleteId);
+  });
+});
+
+describe('own messages: sending, read marks and 撤回', () => {
+  const me = { id: 7, nickname: '我', headImage: '' };
+  const msg = (id: number, createTime: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+    id,
+    sessionListId: 1,
+    senderId: 7,
+    createTime,
+    contentType: 0,
+    content: `第${id}条`,
+    ...extra,
+  });
+
+  it('marks one’s messages 未读 or 已读 by what the other side has seen, and only one’s own', () => {
+    const info = { id: 1, receiverId: 8, receiverNickname: '对方', receiverHeadImage: '', peerReadUpTo: 2 };
+    const rows = pageRows([msg(3, 3), msg(2, 2), msg(1, 1, { senderId: 8 })], me, info, 1, 1);
+    expect(rows.map((r) => r.state)).toEqual(['sent', 'read', undefined]);
+    markReadUpTo(rows, 3);
+    expect(rows.map((r) => r.state)).toEqual(['read', 'read', undefined]);
+  });
+
+  it('offers 撤回 for one’s stored messages within 2 minutes only', () => {
+    const [row] = pageRows([msg(5, 1_000)], me, null, 1, 1);
+    expect(canRecall(row, 1_000 + 120_000)).toBe(true);
+    expect(canRecall(row, 1_000 + 120_001)).toBe(false);
+    expect(canRecall({ ...row, isMe: false }, 1_000)).toBe(false);
+    expect(canRecall({ ...row, recalled: true }, 1_000)).toBe(false);
+    const pending = pendingRow(0, '还在路上', me, 1_000, row);
+    expect(pending).toMatchObject({ state: 'sending', deleteId: 0, isMe: true, showTime: false });
+    expect(canRecall(pending, 1_000)).toBe(false);
+    expect(pendingRow(0, '另一条', me, 1_000, row).key).not.toBe(pending.key);
+    const [gone] = pageRows([msg(6, 1_000, { recalled: 1, content: '' })], me, null, 1, 1);
+    expect(gone.recalled).toBe(true);
+    expect(recallNotice(gone)).toBe('你撤回了一条消息');
+    expect(recallNotice({ isMe: false })).toBe('对方撤回了一条消息');
   });
 });

@@ -23,11 +23,13 @@ describe('notification rows', () => {
     expect(whoOf(3, r)).toEqual({ avatar: '/a.png', name: '甲' });
   });
 
-  it('leads comment rows to the post at the comment, follower rows to the homepage, the others nowhere', () => {
+  it('leads comment rows and likes of a comment to the post at the comment, likes and collections to the post, follower rows to the homepage', () => {
     expect(rowTarget(2, row({ id: 41, messageId: 9 }))).toBe('/pages/pageInfo/preview/dynamicsInfo?dyId=9&scrollCommentId=41');
     expect(rowTarget(3, row({ fanId: 12 }))).toBe('/pages/pageInfo/user/userInfo?subjectId=12');
-    expect(rowTarget(0, row({ messageId: 9 }))).toBeNull();
-    expect(rowTarget(1, row({ messageId: 9 }))).toBeNull();
+    expect(rowTarget(0, row({ messageId: 9 }))).toBe('/pages/pageInfo/preview/dynamicsInfo?dyId=9');
+    expect(rowTarget(0, row({ messageId: 9, commentId: 41 }))).toBe('/pages/pageInfo/preview/dynamicsInfo?dyId=9&scrollCommentId=41');
+    expect(rowTarget(1, row({ messageId: 9 }))).toBe('/pages/pageInfo/preview/dynamicsInfo?dyId=9');
+    expect(rowTarget(0, row({}))).toBeNull();
   });
 
   it.each([

@@ -11,10 +11,10 @@ export function pageTypeOf(raw: unknown): PageType {
   return n === 1 || n === 2 || n === 3 ? n : 0;
 }
 
-export function operationText(pageType: PageType, row: Pick<NotificationItem, 'interactionType'>): string {
+export function operationText(pageType: PageType, row: Pick<NotificationItem, 'interactionType' | 'commentId'>): string {
   switch (pageType) {
     case 0:
-      return '赞了我';
+      return row.commentId ? '赞了我的评论' : '赞了我';
     case 1:
       return '收藏了我的作品';
     case 3:
@@ -34,6 +34,9 @@ export function whoOf(pageType: PageType, row: NotificationItem): { avatar: stri
 /** Where a tap on a row leads, or null where it does nothing. */
 export function rowTarget(pageType: PageType, row: NotificationItem): string | null {
   if (pageType === 2 && row.messageId) return routeUrl('dynamicsInfo', { dyId: row.messageId, scrollCommentId: row.id });
+  // A like or a collection opens the post; the like of a comment opens it at that comment.
+  if ((pageType === 0 || pageType === 1) && row.messageId)
+    return routeUrl('dynamicsInfo', row.commentId ? { dyId: row.messageId, scrollCommentId: row.commentId } : { dyId: row.messageId });
   if (pageType === 3 && row.fanId) return routeUrl('userInfo', { subjectId: row.fanId });
   return null;
 }
