@@ -306,6 +306,10 @@ osd_pool_default_pgp_num = 8
 osd_pool_default_pg_autoscale_mode = off
 mon_max_pg_per_osd = 1000
 osd_crush_chooseleaf_type = 0
+# The OSD's own placement commands at start can reach the monitor before it knows the cluster
+# (refused as 'wrong fsid', and the OSD exits): the OSD is placed in the CRUSH map beforehand.
+osd_crush_update_on_start = false
+osd_class_update_on_start = false
 osd_objectstore = memstore
 memstore_device_bytes = 1073741824
 run_dir = ${dir}/run
@@ -347,6 +351,9 @@ rgw_frontends = beast endpoint=127.0.0.1:${rgwPort}
     ceph('ceph-mon', ['--mkfs', '-i', 'a', '--monmap', path.join(dir, 'monmap')]);
     daemon('ceph-mon', ['-i', 'a']);
     const osd = ceph('ceph', ['--connect-timeout', '30', 'osd', 'create']).trim();
+    ceph('ceph', ['osd', 'crush', 'add-bucket', 'localhost', 'host']);
+    ceph('ceph', ['osd', 'crush', 'move', 'localhost', 'root=default']);
+    ceph('ceph', ['osd', 'crush', 'add', `osd.${osd}`, '1.0', 'host=localhost']);
     fs.mkdirSync(path.join(dir, 'osd', osd));
     ceph('ceph-osd', ['-i', osd, '--mkfs']);
     daemon('ceph-osd', ['-i', osd]);

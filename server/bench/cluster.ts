@@ -53,21 +53,39 @@ function cannon(opts: autocannon.Options): Promise<{ rps: number; bad: number; p
 }
 
 async function throughput(cluster: Cluster) {
-  const feed = { method: 'POST' as const, path: '/admin/apphomepage/findPageList', body: JSON.stringify({ current: 1, limit: 10, type: '推荐' }) };
+  const feedPath = '/admin/apphomepage/findPageList';
+  const feedBody = JSON.stringify({ current: 1, limit: 10, type: '推荐' });
   const headers = { 'content-type': 'application/json' };
+  const feed = { url: `${cluster.url}${feedPath}`, method: 'POST' as const, body: feedBody, headers };
   // Warm every process (statement plans, pools) before measuring.
-  await cannon({ url: cluster.url, ...feed, headers, duration: 1 });
-  const reads = await cannon({ url: cluster.url, ...feed, headers });
-  const writer = await signUp(cluster.url);
-  const postId = (await call<{ id: number }>(cluster.url, '/admin/messages/app/createMessage', { title: '压测', content: '评论区', status: 1 }, writer.token))
-    .id;
+  await cannon({ ...feed, duration: 1 });
+  const reads = await cannon(feed);
+  // Comments spread over a few posts by a few writers, so that they do not all queue for one post's row.
+  const writers = await Promise.all(Array.from({ length: 4 }, () => signUp(cluster.url)));
+  const posts: Array<{ id: number; token: string }> = [];
+  for (const [i, w] of writers.entries()) {
+    for (let j = 0; j < 4; j++) {
+      const { id } = await call<{ id: number }>(
+        cluster.url,
+        '/admin/messages/app/createMessage',
+        { title: `压测${i}-${j}`, content: '评论区', status: 1 },
+        w.token,
+      );
+      posts.push({ id, token: w.token });
+    }
+  }
+  let n = 0;
   const comment = {
     method: 'POST' as const,
     path: '/admin/messagecommentremark/insertOrUpdate',
-    headers: { ...headers, authorization: writer.token },
-    body: JSON.stringify({ messageId: postId, content: '压测评论', interactionType: 0 }),
+    headers,
+    setupRequest: (req: { headers?: Record<string, string>; body?: string }) => {
+      const p = posts[n++ % posts.length];
+      return { ...req, headers: { ...headers, authorization: p.token }, body: JSON.stringify({ messageId: p.id, content: '压测评论', interactionType: 0 }) };
+    },
   };
-  const mix = await cannon({ url: cluster.url, requests: [feed, feed, feed, comment].map((r) => ({ headers, ...r })) });
+  const read = { method: 'POST' as const, path: feedPath, body: feedBody, headers };
+  const mix = await cannon({ url: cluster.url, requests: [read, read, read, comment] as autocannon.Request[] });
   return { reads, mix };
 }
 
