@@ -137,7 +137,7 @@ test('a comment reported from its menu reaches the console, where an operator ta
   expect(sessions.records[0]).toMatchObject({ lastMessageDetailContent: '你的动态因垃圾广告已被下架' });
 });
 
-test('a user blocked from the chat room menu cannot send; the text stays in the field', async ({ page, server, browser }) => {
+test('a user blocked from the chat room menu cannot send; the refused text stays in its bubble', async ({ page, server, browser }) => {
   const blocker = await signIn(server);
   const pest = await signIn(server);
   const pestSession = await ok('insertSession', callOp(server, 'insertSession', { receiverId: blocker.userId }, pest.token));
@@ -160,7 +160,11 @@ test('a user blocked from the chat room menu cannot send; the text stays in the 
     await field.fill('为什么不理我');
     await pp.getByRole('button', { name: '发送' }).click();
     await expect(pp.getByText('对方已将你拉黑')).toBeVisible();
-    await expect(field).toHaveValue('为什么不理我');
+    // The refused text is kept in its bubble, marked for another try; nothing was stored.
+    const row = pp.locator('.chat-item').filter({ hasText: '为什么不理我' });
+    await expect(row.getByTestId('chat-failed')).toBeVisible();
+    await pp.reload();
+    await expect(pp.getByTestId('chat-bubble').filter({ hasText: '在吗在吗' })).toHaveCount(1);
     await expect(pp.getByTestId('chat-bubble').filter({ hasText: '为什么不理我' })).toHaveCount(0);
   } finally {
     await other.close();
