@@ -104,7 +104,8 @@ describe('live socket caps', () => {
     expect(mine[0].code()).toBe(CLOSE_REPLACED);
     expect(mine.slice(1).map((s) => s.ws.readyState)).toEqual([1, 1, 1, 1, 1]);
     expect(anonymous.map((s) => s.ws.readyState)).toEqual([1, 1, 1, 1, 1, 1]);
-    expect((t!.app.ctx.live as InProcessPush).listenerCount(user.id)).toBe(5);
+    // The server lets go of the replaced socket's subscription once its close completes.
+    await until(() => (t!.app.ctx.live as InProcessPush).listenerCount(user.id) === 5);
   });
 
   it('refuse sockets over the per-address and total caps before the upgrade, and leave room for HTTP from everyone', async () => {

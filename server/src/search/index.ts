@@ -189,14 +189,39 @@ async function refreshBatch(db: Db, dialect: Dialect, batch = BATCH, skip = fals
  * (all by default). Answers the number of marks taken.
  */
 export async function refreshSearchIndex(db: Db, dialect: Dialect, limit = Infinity): Promise<number> {
-  const batch = limit === Infinity ? BACKLOG_BATCH : BATCH;
-  let done = 0;
-  while (done < limit) {
-    const n = await refreshBatch(db, dialect, batch);
-    if (n === 0) break;
-    done += n;
+  const work = async () => {
+    let done = 0;
+    while (done < limit) {
+      const n = await refreshBatch(db, dialect, limit === Infinity ? BACKLOG_BATCH : BATCH);
+      if (n === 0) break;
+      done += n;
+    }
+    return done;
+  };
+  return limit === Infinity ? withBuildCache(db, dialect, work) : work();
+}
+
+/** SQLite's page cache and memory map while a backlog is worked off, in KiB and bytes. */
+const BUILD_CACHE_KIB = 1024 * 1024;
+const BUILD_MMAP = 4 * 1024 ** 3;
+
+/**
+ * SQLite, while a backlog is worked off: FTS5's merges read back the segments written before,
+ * which at a million posts lie far beyond the usual page cache; with room for them the build
+ * takes about half the time. Both settings are set back afterwards.
+ */
+async function withBuildCache<T>(db: Db, dialect: Dialect, work: () => Promise<T>): Promise<T> {
+  if (dialect !== 'sqlite') return work();
+  const cache = (await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(db)).rows[0]?.cache_size;
+  const mmap = (await sql<{ mmap_size: number }>`PRAGMA mmap_size`.execute(db)).rows[0]?.mmap_size;
+  await sql.raw(`PRAGMA cache_size = -${BUILD_CACHE_KIB}`).execute(db);
+  await sql.raw(`PRAGMA mmap_size = ${BUILD_MMAP}`).execute(db);
+  try {
+    return await work();
+  } finally {
+    if (cache !== undefined) await sql.raw(`PRAGMA cache_size = ${Math.trunc(Number(cache))}`).execute(db);
+    if (mmap !== undefined) await sql.raw(`PRAGMA mmap_size = ${Math.trunc(Number(mmap))}`).execute(db);
   }
-  return done;
 }
 
 const background = new WeakMap<Db, Promise<void>>();
@@ -213,7 +238,9 @@ export async function prepareSearch(db: Db, dialect: Dialect): Promise<void> {
   if (n < INLINE_LIMIT) return;
   const run = (async () => {
     try {
-      while (!stopping.has(db) && (await refreshBatch(db, dialect, BACKLOG_BATCH, true)) > 0) await new Promise((r) => setImmediate(r));
+      await withBuildCache(db, dialect, async () => {
+        while (!stopping.has(db) && (await refreshBatch(db, dialect, BACKLOG_BATCH, true)) > 0) await new Promise((r) => setImmediate(r));
+      });
     } catch (e) {
       console.error('search index refresh failed', e);
     } finally {
@@ -271,6 +298,11 @@ async function tierPage(db: Db, dialect: Dialect, tier: Tier, clauses: Clause[],
 
 /** The exact number of live posts matching. */
 async function countMatches(db: Db, dialect: Dialect, clauses: Clause[]): Promise<number> {
+  const [one] = clauses;
+  if (dialect === 'sqlite' && clauses.length === 1 && one.tokens.length === 1 && !one.prefix) {
+    const row = await sql<{ n: number }>`SELECT doc AS n FROM post_fts_terms WHERE term = ${one.tokens[0]}`.execute(db);
+    return Number(row.rows[0]?.n ?? 0);
+  }
   if (dialect === 'sqlite') {
     const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts WHERE post_fts MATCH ${ftsMatch(clauses)}`.execute(db);
     return Number(count.rows[0]?.n ?? 0);

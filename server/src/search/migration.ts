@@ -140,3 +140,16 @@ export function searchBuildMigration(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * SQLite: the index's own term table, so the total of a one-term keyword is the number of
+ * posts holding the term, read from that term's list alone rather than counted by a search.
+ */
+export function searchTermsMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      await sql`CREATE VIRTUAL TABLE post_fts_terms USING fts5vocab(post_fts, 'row')`.execute(db);
+    },
+  };
+}

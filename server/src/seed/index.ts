@@ -101,9 +101,11 @@ async function emptyTables(ctx: AppContext): Promise<void> {
   const names =
     ctx.dialect === 'postgres'
       ? (await ctx.db.introspection.getTables()).map((t) => t.name)
-      : (await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')`.execute(ctx.db)).rows.map(
-          (r) => r.name,
-        );
+      : // A term table of a full-text index is a view of it, emptied with it.
+        (
+          await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')
+            AND name NOT IN (SELECT name FROM sqlite_master WHERE sql LIKE '%USING fts5vocab%')`.execute(ctx.db)
+        ).rows.map((r) => r.name);
   const tables = names.filter((name) => !name.startsWith('kysely_') && name !== 'seed_runs' && !name.startsWith('sqlite_'));
   if (tables.length === 0) return;
   if (ctx.dialect === 'postgres') {
