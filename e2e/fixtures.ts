@@ -17,6 +17,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface Server {
   url: string;
   port: number;
+  /** The server's data folder (its SQLite database), for the command-line tools. */
+  dataDir?: string;
 }
 
 interface Running extends Server {
@@ -77,6 +79,10 @@ async function startOnce(): Promise<Running> {
   // assets from under a page that is still loading them.
   const appCopy = path.join(workDir, 'app');
   fs.cpSync(appDir, appCopy, { recursive: true });
+  // The operators' console, when it is built.
+  const consoleDir = path.join(root, 'console', 'dist');
+  const consoleCopy = path.join(workDir, 'console');
+  if (fs.existsSync(path.join(consoleDir, 'index.html'))) fs.cpSync(consoleDir, consoleCopy, { recursive: true });
   const logFile = path.join(workDir, 'server.log');
   const log = fs.openSync(logFile, 'a');
   const env: NodeJS.ProcessEnv = {
@@ -85,6 +91,7 @@ async function startOnce(): Promise<Running> {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     APP_DIR: appCopy,
+    CONSOLE_DIR: consoleCopy,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
     SEED_DEMO: 'true',
   };
@@ -93,7 +100,7 @@ async function startOnce(): Promise<Running> {
   delete env.DATABASE_URL;
   const proc = spawn(process.execPath, [main], { cwd: root, env, stdio: ['ignore', log, log] });
   fs.closeSync(log);
-  const running: Running = { url: `http://127.0.0.1:${port}`, port, proc, workDir, logFile };
+  const running: Running = { url: `http://127.0.0.1:${port}`, port, proc, workDir, logFile, dataDir };
   try {
     await waitUntilAnswering(running, 30_000);
   } catch (e) {
@@ -144,7 +151,7 @@ export const test = base.extend<{ page: Page }, { server: Server }>({
     async ({}, use) => {
       const running = await start();
       try {
-        await use({ url: running.url, port: running.port });
+        await use({ url: running.url, port: running.port, dataDir: running.dataDir });
       } finally {
         await stop(running);
       }

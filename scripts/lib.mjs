@@ -105,6 +105,7 @@ export function ensureEmojiFont() {
 export function buildAll({ development }) {
   runOrExit('npm', ['run', 'build', '-w', 'app'], { env: { VITE_QUORLEX_DEV: development ? 'true' : 'false' } });
   runOrExit('npm', ['run', 'build', '-w', 'server']);
+  runOrExit('npm', ['run', 'build', '-w', 'console']);
 }
 
 export { spawn };

@@ -12,6 +12,7 @@ const env = {
   ...process.env,
   NODE_ENV: nodeEnv,
   APP_DIR: process.env.APP_DIR ?? path.join(root, 'app', 'dist'),
+  CONSOLE_DIR: process.env.CONSOLE_DIR ?? path.join(root, 'console', 'dist'),
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
   // glibc keeps the large buffers of decoded pictures in its heap after they are freed, so the
   // server's memory would only grow with each upload; above 64 KB it maps and unmaps them.

@@ -48,6 +48,7 @@ const steps = [
   ['type check (app)', 'npm', ['run', 'typecheck', '-w', 'app']],
   ['type check (server)', 'npm', ['run', 'typecheck', '-w', 'server']],
   ['type check (e2e)', 'npm', ['run', 'typecheck', '-w', 'e2e']],
+  ['type check (console)', 'npm', ['run', 'typecheck', '-w', 'console']],
   ['lint', 'npm', ['run', 'lint']],
   ['unit and component tests (app)', 'npm', ['test', '-w', 'app']],
   ['server tests (SQLite)', 'npm', ['test', '-w', 'server'], { env: { TEST_POSTGRES_URL: '', ...s3.env } }],

@@ -190,6 +190,8 @@ const table = {
   },
   aboutUs: { route: 'pages/tabBar/mine/set/us/aboutUs', title: '关于我们' },
   aboutQrx: { route: 'pages/tabBar/mine/set/us/aboutQrx', title: '关于Quorlex' },
+  blockList: { route: 'pages/tabBar/mine/set/privacy/blockList', title: '黑名单' },
+  mutedList: { route: 'pages/tabBar/mine/set/privacy/mutedList', title: '不再推荐的用户' },
 } as const satisfies Record<string, RouteEntry>;
 
 type Table = typeof table;

@@ -38,6 +38,8 @@ const screens: Record<RouteName, RouteDef['component']> = {
   dynamicDraft: () => import('@/pages/pageInfo/publish/draft/dynamicDraft.vue'),
   aboutUs: () => import('@/pages/tabBar/mine/set/us/aboutUs.vue'),
   aboutQrx: () => import('@/pages/tabBar/mine/set/us/aboutQrx.vue'),
+  blockList: () => import('@/pages/tabBar/mine/set/privacy/blockList.vue'),
+  mutedList: () => import('@/pages/tabBar/mine/set/privacy/mutedList.vue'),
 };
 
 /** The routes with their screens, in the table's order, for the navigation stack's registry. */

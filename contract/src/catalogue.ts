@@ -82,6 +82,14 @@ export const catalogue = {
   findMajorPageList: POST('/admin/allmajor/app/findPageList'),
   findInternationalSchoolPageList: POST('/admin/internationalschool/app/findPageList'),
   uploadFile: UPLOAD('/admin/oss/upload'),
+
+  // what a user does not want to see, reports and blocks
+  dislikeMessage: POST('/admin/feedback/app/dislike'),
+  muteUser: POST('/admin/feedback/app/mute'),
+  findMutedPageList: POST('/admin/feedback/app/mutedPageList'),
+  insertReport: POST('/admin/report/app/insert'),
+  blockUser: POST('/admin/block/app/insertOrUpdate'),
+  findBlockPageList: POST('/admin/block/app/findPageList'),
 } as const satisfies Record<string, Endpoint>;
 
 export type OperationName = keyof typeof catalogue;

@@ -21,6 +21,9 @@ import * as allschool from './ops/allschool.js';
 import * as allmajor from './ops/allmajor.js';
 import * as internationalschool from './ops/internationalschool.js';
 import * as oss from './ops/oss.js';
+import * as feedback from './ops/feedback.js';
+import * as report from './ops/report.js';
+import * as block from './ops/block.js';
 
 export * from './schema.js';
 export * from './operation.js';
@@ -33,6 +36,7 @@ export * from './records/topic.js';
 export * from './records/profile.js';
 export * from './records/messages.js';
 export * from './records/academy.js';
+export * from './records/moderation.js';
 
 /** The operations by family, as the server registers them (one route module per family). */
 export const families = {
@@ -52,6 +56,9 @@ export const families = {
   allmajor,
   internationalschool,
   oss,
+  feedback,
+  report,
+  block,
 } as const;
 
 export const operations = {
@@ -71,6 +78,9 @@ export const operations = {
   ...allmajor,
   ...internationalschool,
   ...oss,
+  ...feedback,
+  ...report,
+  ...block,
 };
 
 export type Operations = typeof operations;
@@ -86,3 +96,7 @@ void allOperations;
 export type RequestOf<N extends OperationName> = Static<Operations[N]['request']>;
 /** The `data` of a successful answer of the operation `N`. */
 export type ResponseOf<N extends OperationName> = Static<Operations[N]['response']>;
+
+export * from './console/catalogue.js';
+export * from './console/records.js';
+export { consoleOperations, type ConsoleOperations, type ConsoleRequestOf, type ConsoleResponseOf } from './console/ops.js';

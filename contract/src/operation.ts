@@ -3,9 +3,10 @@ import type { Endpoint } from './catalogue.js';
 
 /**
  * Who may call: `user` needs a valid session (a missing, expired or unknown token answers the
- * lost-login status); `optional` works signed out and tells a signed-in caller's own states.
+ * lost-login status); `optional` works signed out and tells a signed-in caller's own states;
+ * `operator` and `admin` are the console's: an operator's session (an admin's for `admin`).
  */
-export type Access = 'user' | 'optional';
+export type Access = 'user' | 'optional' | 'operator' | 'admin';
 
 export interface Operation<E extends Endpoint = Endpoint, Req extends TSchema = TSchema, Res extends TSchema = TSchema> {
   readonly method: E['method'];

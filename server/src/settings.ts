@@ -19,6 +19,8 @@ export interface Settings {
   development: boolean;
   /** Directory of the built app to serve on the same port; empty to serve none. */
   appDir: string;
+  /** The built operators' console, served at /console/ (empty: not served). */
+  consoleDir: string;
   /** Session lifetime in days. */
   sessionDays: number;
   smtp: { host: string; port: number; secure: boolean; user: string; pass: string; from: string };
@@ -311,6 +313,7 @@ export function loadSettings(env: Env = process.env): Settings {
     // Production unless development is asked for: a forgotten variable must not open the outbox.
     development,
     appDir: env.APP_DIR ?? '',
+    consoleDir: env.CONSOLE_DIR ?? '',
     sessionDays: int(env.SESSION_DAYS, 30),
     smtp: {
       host: env.SMTP_HOST || '',

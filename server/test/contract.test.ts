@@ -151,6 +151,12 @@ describe('the paths on the wire', () => {
       findMajorPageList: 'POST /admin/allmajor/app/findPageList',
       findInternationalSchoolPageList: 'POST /admin/internationalschool/app/findPageList',
       uploadFile: 'UPLOAD /admin/oss/upload',
+      dislikeMessage: 'POST /admin/feedback/app/dislike',
+      muteUser: 'POST /admin/feedback/app/mute',
+      findMutedPageList: 'POST /admin/feedback/app/mutedPageList',
+      insertReport: 'POST /admin/report/app/insert',
+      blockUser: 'POST /admin/block/app/insertOrUpdate',
+      findBlockPageList: 'POST /admin/block/app/findPageList',
     });
     for (const op of Object.values(catalogue)) {
       expect(t.app.hasRoute({ method: op.method === 'GET' ? 'GET' : 'POST', url: op.path }), op.path).toBe(true);

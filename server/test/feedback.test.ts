@@ -52,3 +52,25 @@ describe('the help-and-report form', () => {
     expect(res.body).toContain('value="feedback" checked');
   });
 });
+
+describe('the report form of a post or a user', () => {
+  it('offers the reasons for the target in its address and leaves filing to the app', async () => {
+    t = await makeTestApp();
+    const page = await t.app.inject({ method: 'GET', url: '/feedback?kind=report&targetType=1&targetId=7' });
+    expect(page.body).toContain('data-target-type="1" data-target-id="7"');
+    for (const reason of ['垃圾广告', '人身攻击', '其他']) expect(page.body).toContain(`value="${reason}"`);
+    expect(page.body).toContain('<script src="/feedback/report.js"></script>');
+    expect((await t.app.inject({ method: 'GET', url: '/feedback/report.js' })).body).toContain('quorlex:report');
+    // Without the app around it the form stores nothing.
+    const posted = await send({ kind: 'report', targetType: '1', reason: '其他', content: '广告' });
+    expect(posted.statusCode).toBe(400);
+    expect(await t.app.ctx.db.selectFrom('feedback').selectAll().execute()).toHaveLength(0);
+  });
+
+  it.each(['/feedback?targetType=2&targetId=7', '/feedback?targetType=1&targetId=x"><b>'])('shows the plain form for %s', async (url) => {
+    t = await makeTestApp();
+    const page = await t.app.inject({ method: 'GET', url });
+    expect(page.body).not.toContain('data-target-type');
+    expect(page.body).toContain('name="contact"');
+  });
+});

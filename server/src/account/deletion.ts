@@ -109,6 +109,18 @@ export async function deleteAccountRows(trx: Db, dialect: Dialect, userId: numbe
     .deleteFrom('chat_sessions')
     .where((eb) => eb.or([eb('user_id', '=', userId), eb('peer_id', '=', userId)]))
     .execute();
+  // What the account told us it did not want to see, its blocks either way and its reports.
+  await trx.deleteFrom('post_dislikes').where('user_id', '=', userId).execute();
+  await trx
+    .deleteFrom('user_mutes')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('muted_id', '=', userId)]))
+    .execute();
+  await trx
+    .deleteFrom('user_blocks')
+    .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
+    .execute();
+  await trx.deleteFrom('reports').where('reporter_id', '=', userId).execute();
+  await trx.deleteFrom('removed_comments').where('user_id', '=', userId).execute();
   await trx.deleteFrom('code_proofs').where('user_id', '=', userId).execute();
   await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
   await trx.deleteFrom('identities').where('user_id', '=', userId).execute();

@@ -1,3 +1,4 @@
+import { refuseBlockedWords } from '../moderation/words.js';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
 import { clipMarks, isBlank, refuseNul, visibleText } from '../http/text.js';
@@ -109,6 +110,7 @@ export async function checkProfileChange(ctx: AppContext, userId: number, change
     cols.head_image = headImage.trim();
   }
   if (Object.keys(cols).length === 0) throw new Refusal('没有要修改的资料', 400);
+  await refuseBlockedWords(ctx.db, cols.nickname, cols.introduction);
   return cols;
 }
 

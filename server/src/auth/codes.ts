@@ -8,8 +8,8 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
-/** 1 sign-in or first binding, 2 change of a binding, 3 account deletion. */
-export type CodePurpose = 1 | 2 | 3;
+/** 1 sign-in or first binding, 2 change of a binding, 3 account deletion, 4 an operator's sign-in to the console. */
+export type CodePurpose = 1 | 2 | 3 | 4;
 
 function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');

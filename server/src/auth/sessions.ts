@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
-import { LostLogin } from '../http/envelope.js';
+import { LostLogin, Refusal } from '../http/envelope.js';
+import { isSuspended, refuseSuspended, suspensionMessage } from '../moderation/suspension.js';
 import { hashToken, newToken } from './tokens.js';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -14,6 +15,8 @@ export interface SessionOptions {
 export async function createSession(db: Db, userId: number, device: string, opts: SessionOptions): Promise<string> {
   const token = newToken();
   const now = opts.now();
+  // Every way of signing in ends here: a suspended account gets no session.
+  await refuseSuspended(db, userId, now);
   // Expired sessions are of no use to anyone; drop them as new ones start.
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   await db
@@ -23,17 +26,24 @@ export async function createSession(db: Db, userId: number, device: string, opts
   return token;
 }
 
-/** The user id of a live session, or null for a missing, expired or unknown token. */
-export async function userIdForToken(db: Db, token: string | undefined, now: number): Promise<number | null> {
+/** The live session's user with the account's suspension, or null for a missing, expired or unknown token. */
+async function sessionUser(db: Db, token: string | undefined, now: number) {
   if (!token) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at'])
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.suspended_until', 'users.suspend_reason'])
     .where('sessions.token_hash', '=', hashToken(token))
     .where('users.status', '=', 1)
     .executeTakeFirst();
   if (!row || row.expires_at <= now) return null;
+  return row;
+}
+
+/** The user id of a live session, or null for a missing, expired or unknown token (or a suspended account). */
+export async function userIdForToken(db: Db, token: string | undefined, now: number): Promise<number | null> {
+  const row = await sessionUser(db, token, now);
+  if (!row || isSuspended(row.suspended_until, now)) return null;
   return row.user_id;
 }
 
@@ -77,9 +87,12 @@ export interface Auth {
 export function makeAuth(db: Db, now: () => number): Auth {
   return {
     async requireUser(req) {
-      const id = await userIdForToken(db, tokenOf(req), now());
-      if (id == null) throw new LostLogin();
-      return id;
+      const at = now();
+      const row = await sessionUser(db, tokenOf(req), at);
+      if (row == null) throw new LostLogin();
+      // Suspending ends the sessions; one that slipped through still cannot write.
+      if (isSuspended(row.suspended_until, at)) throw new Refusal(suspensionMessage(Number(row.suspended_until), row.suspend_reason), 4031);
+      return row.user_id;
     },
     async optionalUser(req) {
       return userIdForToken(db, tokenOf(req), now());

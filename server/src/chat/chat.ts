@@ -1,5 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
+import { refuseBlocked } from '../moderation/blocks.js';
+import { refuseBlockedWords } from '../moderation/words.js';
 import type { Database } from '../db/schema.js';
 import { Refusal } from '../http/envelope.js';
 import { checkText, clipMarks } from '../http/text.js';
@@ -330,8 +332,11 @@ async function checkedContent(ctx: AppContext, contentType: number, content: unk
 export async function sendMessage(ctx: AppContext, caller: number, sessionId: number, contentType: number, content: unknown): Promise<ChatMessageRecord> {
   const session = await ownSession(ctx.db, caller, sessionId);
   const stored = await checkedContent(ctx, contentType, content);
-  const peer = await ctx.db.selectFrom('users').select(['status']).where('id', '=', session.peer_id).executeTakeFirst();
+  const peer = await ctx.db.selectFrom('users').select(['status', 'type']).where('id', '=', session.peer_id).executeTakeFirst();
   if (!peer || peer.status !== 1) throw new Refusal('对方账号已注销，无法发送', 400);
+  if (peer.type !== 0) throw new Refusal('该账号不接收私信', 400);
+  await refuseBlocked(ctx.db, caller, session.peer_id);
+  if (contentType === TEXT) await refuseBlockedWords(ctx.db, stored);
   const at = ctx.now();
   const { messageId, peerSessionId } = await ctx.db.transaction().execute(async (trx) => {
     const message = await trx

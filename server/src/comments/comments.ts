@@ -1,4 +1,7 @@
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { refuseBlockedWords } from '../moderation/words.js';
+import { refuseBlocked } from '../moderation/blocks.js';
+import { commentsFilter, hiddenSetsOf } from '../moderation/visibility.js';
 import type { RecordPageOf, RequestType } from '@quorlex/contract';
 import type { Database } from '../db/schema.js';
 import { families } from '@quorlex/contract';
@@ -59,6 +62,7 @@ export async function commentPage(ctx: AppContext, viewer: number | null, body: 
     .selectFrom('comments')
     .select(['comments.id', 'comments.created_at'])
     .where(match)
+    .where(commentsFilter(viewer, await hiddenSetsOf(db, viewer)) ?? sql<SqlBool>`1 = 1`)
     .where(startFilter(start, COMMENT_ORDER, direction))
     .orderBy('comments.created_at', direction)
     .orderBy('comments.id', direction)
@@ -113,6 +117,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
   checkText(body.content, '评论内容');
   const content = clipMarks(body.content);
   if (lengthOf(content) > MAX_COMMENT_LENGTH) throw new Refusal(`评论内容不能超过${MAX_COMMENT_LENGTH}字`, 400);
+  await refuseBlockedWords(db, content);
   const postId = parseId(body.messageId);
   if (postId == null) throw new Refusal(POST_GONE, 404);
   const reply = body.interactionType === 1;
@@ -126,6 +131,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
     await lockRow(trx, ctx.dialect, 'posts', postId);
     const post = await findVisiblePost(trx, postId, viewer);
     if (!post || post.status !== 1) throw new Refusal(POST_GONE, 404);
+    await refuseBlocked(trx, viewer, post.user_id);
 
     let toUserId: number | null = null;
     if (reply) {
@@ -150,6 +156,7 @@ export async function addComment(ctx: AppContext, viewer: number, body: InsertBo
       const inThread = remark.id === parent.id || (remark.interaction_type === 1 && remark.parent_id === parent.id);
       if (!inThread) throw new Refusal('回复的对象不在这条评论下', 400);
       toUserId = remark.user_id;
+      await refuseBlocked(trx, viewer, toUserId);
     }
 
     const row = await trx

@@ -1,6 +1,7 @@
 import { addCommentCounts, addFeedOrder } from './feedOrder.js';
 import { profilesMigration } from '../profiles/migration.js';
 import { searchBuildMigration, searchLongGramsMigration, searchOrderMigration, searchTermsMigration, searchTiersMigration } from '../search/migration.js';
+import { moderationMigration } from '../moderation/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import type { Dialect } from './connection.js';
 
@@ -538,6 +539,7 @@ class CodeMigrations implements MigrationProvider {
           await sql`CREATE INDEX users_hidden ON users (id) WHERE status <> 1`.execute(db);
         },
       },
+      '2027-01-02-moderation': moderationMigration(this.dialect),
     };
   }
 }

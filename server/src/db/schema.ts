@@ -26,6 +26,9 @@ export interface UsersTable {
   works_num: Generated<number>;
   /** 1 active, 0 deleted (the row stays so that ids of old posts and chats still resolve). */
   status: Generated<number>;
+  /** Suspended by an operator until this time (null: not suspended). */
+  suspended_until: Generated<number | null>;
+  suspend_reason: Generated<string>;
   created_at: number;
   updated_at: number;
 }
@@ -96,6 +99,7 @@ export interface PostsTable {
   links: Generated<string>;
   /** 0 draft, 1 published. */
   status: number;
+  /** 0 live, 1 deleted, 2 taken down by an operator (every list and count reads 0 only). */
   deleted: Generated<number>;
   share_num: Generated<number>;
   thumb_num: Generated<number>;
@@ -355,6 +359,103 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+export interface PostDislikesTable {
+  user_id: number;
+  post_id: number;
+  created_at: number;
+}
+
+export interface UserMutesTable {
+  user_id: number;
+  muted_id: number;
+  created_at: number;
+}
+
+export interface UserBlocksTable {
+  blocker_id: number;
+  blocked_id: number;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  /** 1 post, 2 comment, 3 user, 4 private message. */
+  target_type: number;
+  target_id: number;
+  reason: string;
+  content: Generated<string>;
+  /** 0 open, 1 dismissed, 2 acted on. */
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Content an operator took down (posts, comments, private messages), with why. */
+export interface TakedownsTable {
+  target_type: number;
+  target_id: number;
+  reason: string;
+  operator_id: number;
+  created_at: number;
+}
+
+/** A taken-down comment (and the replies of its thread) kept as it was, to be restored. */
+export interface RemovedCommentsTable {
+  id: number;
+  /** The comment whose take-down moved this row here. */
+  removed_with: number;
+  post_id: number;
+  user_id: number;
+  interaction_type: number;
+  parent_id: number | null;
+  remark_id: number | null;
+  to_user_id: number | null;
+  content: string;
+  address: string;
+  thumb_num: number;
+  /** JSON: the likes it had, [[user id, time], …]. */
+  likes: string;
+  created_at: number;
+}
+
+export interface BlockedWordsTable {
+  id: Generated<number>;
+  word: string;
+  /** The word after width and case folding, as texts are compared. */
+  folded: string;
+  operator_id: number;
+  created_at: number;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  mobile: string;
+  /** "moderator" or "admin". */
+  role: string;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_mobile: string;
+  action: string;
+  target_type: Generated<string>;
+  target_id: Generated<string>;
+  reason: Generated<string>;
+  detail: Generated<string>;
+  created_at: number;
+}
+
 /** Request counts of one limit's window for one key (PostgreSQL; SQLite counts in memory). */
 export interface RateLimitsTable {
   key: string;
@@ -403,6 +504,16 @@ export interface Database {
   feedback: FeedbackTable;
   topic_follows: TopicFollowsTable;
   search_queue: SearchQueueTable;
+  post_dislikes: PostDislikesTable;
+  user_mutes: UserMutesTable;
+  user_blocks: UserBlocksTable;
+  reports: ReportsTable;
+  takedowns: TakedownsTable;
+  removed_comments: RemovedCommentsTable;
+  blocked_words: BlockedWordsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
   rate_limits: RateLimitsTable;
   dev_outbox: DevOutboxTable;
 }

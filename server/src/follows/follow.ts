@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { refuseBlocked } from '../moderation/blocks.js';
 import { Refusal } from '../http/envelope.js';
 import { parseId } from '../http/ids.js';
 import { lockRow } from '../db/locks.js';
@@ -21,6 +22,7 @@ export async function toggleFollow(ctx: AppContext, viewer: number, rawTarget: u
       await withdrawFollow(trx, viewer, target);
       return 0 as const;
     }
+    await refuseBlocked(trx, viewer, target);
     await trx.insertInto('follows').values({ follower_id: viewer, followee_id: target, created_at: at }).execute();
     await notifyFollow(trx, viewer, target, at);
     return 1 as const;

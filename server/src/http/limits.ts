@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, RouteOptions, preHandlerAsyncHookHandler } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { sql } from 'kysely';
-import { catalogue } from '@quorlex/contract';
+import { catalogue, consoleCatalogue } from '@quorlex/contract';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/connection.js';
 import type { Limit, RateLimits } from '../settings.js';
@@ -27,6 +27,8 @@ const LIMITED: Record<string, Kind> = {
   [catalogue.insertComment.path]: 'comment',
   [catalogue.createMessage.path]: 'post',
   [catalogue.sendChatMessage.path]: 'message',
+  [consoleCatalogue.sendCode.path]: 'code',
+  [consoleCatalogue.login.path]: 'signIn',
 };
 
 /** "3分钟后" and the like: when the caller may try again. */

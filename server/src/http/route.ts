@@ -30,6 +30,8 @@ export function route<O extends Operation>(
     ...options,
     schema: {
       summary: op.summary,
+      // The console's API has clients of its own and stays out of the app's API document.
+      ...(op.path.startsWith('/console/') ? { hide: true } : {}),
       tags: [scope.prefix.replace(/^\/admin\//, '')],
       // A login that is optional may be left out, and some answers need it (401 without).
       ...(op.access === 'user' ? { security: [{ token: [] }] } : op.access === 'optional' ? { security: [{ token: [] }, {}] } : {}),

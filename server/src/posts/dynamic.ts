@@ -11,7 +11,8 @@ export const POST_MISSING = '内容不存在或已删除';
 export async function goneReason(db: Conn, postId: number | null): Promise<string> {
   if (postId == null) return POST_MISSING;
   const row = await db.selectFrom('posts').select('deleted').where('id', '=', postId).executeTakeFirst();
-  return !row || row.deleted !== 0 ? POST_MISSING : POST_GONE;
+  // Taken down by an operator (2) reads as removed, like a post kept from this viewer.
+  return !row || (row.deleted !== 0 && row.deleted !== 2) ? POST_MISSING : POST_GONE;
 }
 
 /** A post as every list of posts and the detail operation send it. */

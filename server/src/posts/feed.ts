@@ -5,6 +5,8 @@ import { cursorAfter, startFilter, startOf, type Paged, type Start } from '../db
 import { readCacheOf } from '../db/readCache.js';
 import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
+import { anyHidden, hiddenSetsOf, postsFilter, type HiddenSets } from '../moderation/visibility.js';
+import { sql, type Expression, type SqlBool } from 'kysely';
 
 /**
  * A page of a home feed: "推荐" (every post), "关注" (followed authors; empty signed out) or a
@@ -16,7 +18,14 @@ import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } 
  */
 export async function feedPage(db: Db, feed: string, q: Paged, viewer: number | null): Promise<ListPageOf<Dynamic>> {
   const start = startOf(q, 2);
-  if (feed === FOLLOW_FEED) return followPage(db, q, start, viewer);
+  const hidden = await hiddenSetsOf(db, viewer);
+  if (feed === FOLLOW_FEED) return followPage(db, q, start, viewer, postsFilter(viewer, hidden, 'follow'));
+  // What the viewer asked not to see (不喜欢, 不推荐, 拉黑) makes a page of their own.
+  const filter = anyHidden(hidden) ? postsFilter(viewer, hidden) : null;
+  if (filter && viewer != null) {
+    const own = await publicPage(db, feed, q, start, { filter, viewer, hidden });
+    return own.list.length === 0 ? own : { ...own, list: await withViewerMarks(db, own.list, viewer) };
+  }
   // The same for everyone but the viewer's own like and collection marks.
   const cache = readCacheOf(db);
   const load = () => publicPage(db, feed, q, start);
@@ -34,10 +43,18 @@ function hiddenAuthors(db: Db) {
 }
 
 /** A page of "推荐" or a channel as a signed-out viewer sees it. */
-async function publicPage(db: Db, feed: string, q: Paged, start: Start): Promise<ListPageOf<Dynamic>> {
+async function publicPage(
+  db: Db,
+  feed: string,
+  q: Paged,
+  start: Start,
+  own: { filter: Expression<SqlBool>; viewer: number; hidden: HiddenSets } | null = null,
+): Promise<ListPageOf<Dynamic>> {
   const key = feed === RECOMMEND_FEED ? ALL_POSTS : feed;
   const counter = await db.selectFrom('feed_counts').select('n').where('feed', '=', key).executeTakeFirst();
-  const total = counter?.n ?? 0;
+  let total = counter?.n ?? 0;
+  if (own) total = Math.max(0, total - (await hiddenInFeed(db, feed, own.viewer, own.hidden)));
+  const visible = own?.filter ?? sql<SqlBool>`1 = 1`;
   // A page past the end needs no walk through the index.
   if (start.offset >= total) return { list: [], hasNextPage: false, total };
   let keys: Array<{ id: number; at: number }>;
@@ -49,6 +66,7 @@ async function publicPage(db: Db, feed: string, q: Paged, start: Start): Promise
       .where('posts.status', '=', 1)
       .where('posts.deleted', '=', 0)
       .where('posts.user_id', 'not in', hiddenAuthors(db))
+      .where(visible)
       .where(startFilter(start, FEED_ORDER, 'desc'))
       .orderBy('posts.created_at', 'desc')
       .orderBy('posts.id', 'desc')
@@ -65,6 +83,7 @@ async function publicPage(db: Db, feed: string, q: Paged, start: Start): Promise
       .where('posts.status', '=', 1)
       .where('posts.deleted', '=', 0)
       .where('posts.user_id', 'not in', hiddenAuthors(db))
+      .where(visible)
       .where(startFilter(start, CHANNEL_ORDER, 'desc'))
       .select(['post_channels.post_id as id', 'post_channels.post_created_at as at'])
       .orderBy('post_channels.post_created_at', 'desc')
@@ -94,16 +113,42 @@ async function postRowsById(db: Db, ids: number[]): Promise<PostRow[]> {
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+/**
+ * Posts of the feed the viewer's filter leaves out, counted from the viewer's own short lists
+ * (the disliked posts, the posts of muted and blocked authors), never by a walk of the feed:
+ * the counter less these is the viewer's total.
+ */
+async function hiddenInFeed(db: Db, feed: string, viewer: number, hidden: HiddenSets): Promise<number> {
+  const sets = [];
+  if (hidden.dislikes) sets.push(sql`SELECT d.post_id AS id FROM post_dislikes d WHERE d.user_id = ${viewer}`);
+  const authors = [];
+  if (hidden.mutes) authors.push(sql`SELECT m.muted_id FROM user_mutes m WHERE m.user_id = ${viewer}`);
+  if (hidden.blocks)
+    authors.push(
+      sql`SELECT b.blocked_id FROM user_blocks b WHERE b.blocker_id = ${viewer}`,
+      sql`SELECT b.blocker_id FROM user_blocks b WHERE b.blocked_id = ${viewer}`,
+    );
+  if (authors.length > 0) sets.push(sql`SELECT a.id FROM posts a WHERE a.user_id IN (${sql.join(authors, sql` UNION `)})`);
+  if (sets.length === 0) return 0;
+  const inChannel = feed === RECOMMEND_FEED ? sql`` : sql` AND EXISTS (SELECT 1 FROM post_channels pc WHERE pc.post_id = p.id AND pc.channel = ${feed})`;
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (${sql.join(sets, sql` UNION `)}) h
+    JOIN posts p ON p.id = h.id JOIN users u ON u.id = p.user_id
+    WHERE p.status = 1 AND p.deleted = 0 AND u.status = 1${inChannel}`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
 /** "关注": bounded by the posts of the followed authors and one's own, not by the table. */
-async function followPage(db: Db, q: Paged, start: Start, viewer: number | null): Promise<ListPageOf<Dynamic>> {
+async function followPage(db: Db, q: Paged, start: Start, viewer: number | null, filter: Expression<SqlBool> | null): Promise<ListPageOf<Dynamic>> {
   if (viewer == null) return { list: [], hasNextPage: false, total: 0 };
   // One's own posts are in it too, so a post just published shows where the composer sends its author.
-  const base = publishedPosts(db).where((eb) =>
-    eb.or([
-      eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)),
-      eb('posts.user_id', '=', viewer),
-    ]),
-  );
+  const base = publishedPosts(db)
+    .where((eb) =>
+      eb.or([
+        eb('posts.user_id', 'in', db.selectFrom('follows').select('follows.followee_id').where('follows.follower_id', '=', viewer)),
+        eb('posts.user_id', '=', viewer),
+      ]),
+    )
+    .where(filter ?? sql<SqlBool>`1 = 1`);
   const { n: total } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   if (start.offset >= total) return { list: [], hasNextPage: false, total };
   const rows = await base

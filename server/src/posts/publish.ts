@@ -1,3 +1,4 @@
+import { refuseBlockedWords } from '../moderation/words.js';
 import type { AppContext } from '../context.js';
 import { Refusal } from '../http/envelope.js';
 import { clipMarks, isBlank, refuseNul } from '../http/text.js';
@@ -60,6 +61,8 @@ export function checkPostRequest(req: PostRequest): { title: string; content: st
  */
 export async function savePost(ctx: AppContext, userId: number, req: PostRequest): Promise<number> {
   const { title, content, pictures } = checkPostRequest(req);
+  // A draft is the author's own; what is published must keep clear of the blocked words.
+  if (req.status === 1) await refuseBlockedWords(ctx.db, title, content, ...(req.topics ?? []).map((t) => t.name));
   const own = await ownUploads(ctx, pictures);
   if (pictures.some((p) => !own.has(p))) throw new Refusal('图片地址无效，请重新上传', 400);
   const hasId = req.id !== undefined && req.id !== null && req.id !== '';

@@ -4,6 +4,7 @@ import { Refusal } from '../http/envelope.js';
 import { followedAmong } from '../follows/followed.js';
 import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from '../posts/dynamic.js';
 import { ACCOUNT_GONE } from './profile.js';
+import { blockedEitherWay } from '../moderation/visibility.js';
 
 export type Page = Paged;
 
@@ -31,6 +32,8 @@ export async function postsOf(db: Db, owner: number, type: PostListType, viewer:
   if (!user) throw new Refusal(ACCOUNT_GONE, 404);
   let rows;
   let total: number;
+  // Someone on either side of a block sees none of the other's works.
+  if (type === 1 && viewer != null && viewer !== owner && (await blockedEitherWay(db, viewer, owner))) return { list: [], hasNextPage: false, total: 0 };
   if (type === 1) {
     rows = await publishedPosts(db)
       .select([...POST_COLUMNS, 'posts.created_at as at'])

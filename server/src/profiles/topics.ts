@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/connection.js';
 import { Refusal } from '../http/envelope.js';
 import { POST_COLUMNS, publishedPosts, toDynamics } from '../posts/dynamic.js';
+import { hiddenSetsOf, postsFilter } from '../moderation/visibility.js';
 import type { Page, PostPage } from './lists.js';
 
 export const TOPIC_GONE = '话题不存在';
@@ -56,7 +57,12 @@ const HOUR = 3_600_000;
 export async function topicPosts(db: Db, topicId: number, sort: 0 | 1, viewer: number | null, page: Page, now: number): Promise<PostPage> {
   const t = await db.selectFrom('topics').select(['id', 'message_num']).where('id', '=', topicId).executeTakeFirst();
   if (!t) throw new Refusal(TOPIC_GONE, 404);
-  const base = publishedPosts(db).innerJoin('post_topics', 'post_topics.post_id', 'posts.id').where('post_topics.topic_id', '=', topicId).select(POST_COLUMNS);
+  const filter = postsFilter(viewer, await hiddenSetsOf(db, viewer));
+  const base = publishedPosts(db)
+    .innerJoin('post_topics', 'post_topics.post_id', 'posts.id')
+    .where('post_topics.topic_id', '=', topicId)
+    .where(filter ?? sql<SqlBool>`1 = 1`)
+    .select(POST_COLUMNS);
   const ordered =
     sort === 0
       ? base.orderBy('post_topics.post_created_at', 'desc').orderBy('post_topics.post_id', 'desc')

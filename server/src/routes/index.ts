@@ -21,8 +21,12 @@ import { registerDev } from './dev.js';
 import { registerFiles } from './files.js';
 import { registerWeb } from './web.js';
 import { registerShare } from './share.js';
-import { registerFeedback } from './feedback.js';
+import { registerFeedback } from './feedbackPage.js';
+import { feedback } from './feedback.js';
+import { report } from './report.js';
+import { block } from './block.js';
 import { allprivatemessage } from './allprivatemessage.js';
+import { consoleApi, registerConsolePages } from './console.js';
 
 /**
  * The operations of the API, one module per path family, each registered with its path as
@@ -45,6 +49,10 @@ const FAMILIES: Array<Family<AppContext>> = [
   allschool,
   allmajor,
   internationalschool,
+  feedback,
+  report,
+  block,
+  consoleApi,
 ];
 
 /** The pages and files served beside the API. */
@@ -54,6 +62,7 @@ const PAGES: Array<(app: FastifyInstance, ctx: AppContext) => Promise<void> | vo
   registerWeb,
   registerShare,
   registerFeedback,
+  registerConsolePages,
 ];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

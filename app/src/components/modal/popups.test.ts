@@ -17,6 +17,9 @@ const calls = vi.hoisted(() => ({
   clipboard: vi.fn(),
   findById: vi.fn(),
   follow: vi.fn(),
+  dislike: vi.fn(),
+  mute: vi.fn(),
+  report: vi.fn(),
   shareMessage: vi.fn(),
 }));
 
@@ -50,7 +53,17 @@ vi.mock('@/platform/navigation', () => ({ push: (u: string) => (calls.push(u), P
 vi.mock('@/platform/ui', () => ({ showToast: calls.toast }));
 vi.mock('@/platform/share', async (actual) => ({ ...(await actual<typeof import('@/platform/share')>()), shareOrCopyLink: calls.share }));
 vi.mock('@/platform/clipboard', () => ({ setClipboard: calls.clipboard }));
-vi.mock('@/api', () => ({ api: { findMessageById: calls.findById, followOrUnfollow: calls.follow, shareMessage: calls.shareMessage } }));
+vi.mock('@/api', () => ({
+  api: {
+    findMessageById: calls.findById,
+    followOrUnfollow: calls.follow,
+    shareMessage: calls.shareMessage,
+    dislikeMessage: calls.dislike,
+    muteUser: calls.mute,
+    insertReport: calls.report,
+  },
+  isHttpFailure: () => false,
+}));
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -168,12 +181,17 @@ describe('share-popup', () => {
     expect(w.find('[data-testid="share-functions"]').exists()).toBe(true);
   });
 
-  it('opens the report form in the web view with its query intact', async () => {
+  it('opens the form in the web view with its query intact; 举报 adds what is reported', async () => {
     const { w, open } = mountShare();
     await open({ type: 'dynamic', query: postQuery });
-    await w.find('[data-testid="share-report"]').trigger('click');
-    expect(calls.push).toHaveBeenCalledWith(
+    await w.find('[data-testid="share-feedback"]').trigger('click');
+    expect(calls.push).toHaveBeenLastCalledWith(
       `/pages/pageInfo/preview/webUrlView?url=${encodeURIComponent('https://forms.example.com/r?from=app')}&title=${encodeURIComponent('帮助与反馈')}`,
+    );
+    await open({ type: 'dynamic', query: postQuery });
+    await w.find('[data-testid="share-report"]').trigger('click');
+    expect(calls.push).toHaveBeenLastCalledWith(
+      `/pages/pageInfo/preview/webUrlView?url=${encodeURIComponent('https://forms.example.com/r?from=app&kind=report&targetType=1&targetId=7')}&title=${encodeURIComponent('帮助与反馈')}`,
     );
     expect(w.find('.stub-popup').exists()).toBe(false);
   });
@@ -240,30 +258,54 @@ describe('more-popup', () => {
     expect(w.find('.stub-popup').exists()).toBe(false);
   });
 
+  const sent = {
+    不喜欢: () => [calls.dislike, { messageId: 7 }],
+    不推荐: () => [calls.mute, { userId: 42, status: 1 }],
+    重复: () => [calls.report, { targetType: 1, targetId: 7, reason: '重复' }],
+    质量: () => [calls.report, { targetType: 1, targetId: 7, reason: '质量' }],
+  } as const;
+
   it.each([
     ['不喜欢', '将为你减少该类内容的推荐', true],
     ['不推荐', '将不再推荐该用户的作品', false],
     ['重复', '反馈成功，将为你优化推荐结果', false],
     ['质量', '反馈成功，将为你优化推荐结果', false],
-  ])('%s toasts %s and sends nothing', async (type, toast, handedOver) => {
+  ] as const)('%s is sent to the server and, once it agrees, toasts %s', async (type, toast, handedOver) => {
     calls.findById.mockResolvedValue({ code: 200, data: { followed: 0 } });
+    for (const f of [calls.dislike, calls.mute, calls.report]) f.mockResolvedValue({ code: 200, data: null, message: 'success' });
     const listClick = vi.fn();
     const { w, open } = mountMore();
     await open({ item, type: '默认', listClick });
     await w.find(`[data-testid="more-${type}"]`).trigger('click');
-    expect(calls.toast).toHaveBeenCalledWith(expect.objectContaining({ title: toast }));
+    await flushPromises();
+    const [call, body] = sent[type]();
+    expect(call).toHaveBeenCalledWith(body);
+    expect(calls.toast).toHaveBeenCalledWith(expect.objectContaining({ title: toast, icon: 'success' }));
     expect(listClick.mock.calls).toEqual(handedOver ? [['不喜欢']] : []);
-    expect(calls.follow).not.toHaveBeenCalled();
     expect(w.find('.stub-popup').exists()).toBe(false);
   });
 
-  it('举报 opens the form titled 举报与反馈', async () => {
+  it('a refused or failed 不喜欢 says so and leaves the card in its list', async () => {
+    calls.findById.mockResolvedValue({ code: 200, data: { followed: 0 } });
+    calls.dislike.mockResolvedValueOnce({ code: 404, data: null, message: '内容不存在或已下架' }).mockRejectedValueOnce(new Error('offline'));
+    const listClick = vi.fn();
+    const { w, open } = mountMore();
+    for (const message of ['内容不存在或已下架', '反馈未提交，请稍后再试']) {
+      await open({ item, type: '默认', listClick });
+      await w.find('[data-testid="more-不喜欢"]').trigger('click');
+      await flushPromises();
+      expect(calls.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: message, icon: 'error' }));
+    }
+    expect(listClick).not.toHaveBeenCalled();
+  });
+
+  it('举报 opens the form titled 举报与反馈 with the post in its address', async () => {
     calls.findById.mockResolvedValue({ code: 200, data: { followed: 0 } });
     const { w, open } = mountMore();
     await open({ item, type: '默认' });
     await w.find('[data-testid="more-举报"]').trigger('click');
     expect(calls.push).toHaveBeenCalledWith(
-      `/pages/pageInfo/preview/webUrlView?url=${encodeURIComponent('https://forms.example.com/r?from=app')}&title=${encodeURIComponent('举报与反馈')}`,
+      `/pages/pageInfo/preview/webUrlView?url=${encodeURIComponent('https://forms.example.com/r?from=app&kind=report&targetType=1&targetId=7')}&title=${encodeURIComponent('举报与反馈')}`,
     );
   });
 });

@@ -105,7 +105,7 @@ export function moreEntries(type: string, item: Pick<Dynamic, 'nickname'>, follo
   ];
 }
 
-/** The toast that answers a feedback entry (nothing is sent for these). */
+/** The toast that answers a feedback entry once the server has it. */
 export function feedbackToast(type: MoreType): string | null {
   switch (type) {
     case '不喜欢':
