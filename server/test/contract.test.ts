@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, operations } from '@quorlex/contract';
+import { catalogue, consoleCatalogue, operations } from '@quorlex/contract';
 import { makeTestApp, offContract, type TestApp } from './helpers.js';
 
 /** The operations are registered from the contract: validation, refusals and answers follow it. */
@@ -85,8 +85,8 @@ describe('the whole contract', () => {
 });
 
 describe('the paths on the wire', () => {
-  // The app, the share pages and every installed client call these: the tests call operations by
-  // name, so this is the one place a changed path or method shows.
+  // The app, the share pages, the console and every installed client call these: the tests call
+  // operations by name, so this is the one place a changed path or method shows.
   it('are the ones clients call, each served', async () => {
     await t.app.ready();
     const wire = Object.fromEntries(Object.entries(catalogue).map(([name, op]) => [name, `${op.method} ${op.path}`]));
@@ -161,5 +161,26 @@ describe('the paths on the wire', () => {
     for (const op of Object.values(catalogue)) {
       expect(t.app.hasRoute({ method: op.method === 'GET' ? 'GET' : 'POST', url: op.path }), op.path).toBe(true);
     }
+    const consoleWire = Object.fromEntries(Object.entries(consoleCatalogue).map(([name, op]) => [name, `${op.method} ${op.path}`]));
+    expect(consoleWire).toEqual({
+      sendCode: 'POST /console/api/auth/sendCode',
+      login: 'POST /console/api/auth/login',
+      me: 'POST /console/api/auth/me',
+      logout: 'POST /console/api/auth/logout',
+      reportQueue: 'POST /console/api/reports/queue',
+      dismissReports: 'POST /console/api/reports/dismiss',
+      findPosts: 'POST /console/api/content/posts',
+      findComments: 'POST /console/api/content/comments',
+      takeDown: 'POST /console/api/content/takeDown',
+      restore: 'POST /console/api/content/restore',
+      findAccounts: 'POST /console/api/accounts/find',
+      suspend: 'POST /console/api/accounts/suspend',
+      lift: 'POST /console/api/accounts/lift',
+      listWords: 'POST /console/api/words/list',
+      addWord: 'POST /console/api/words/add',
+      removeWord: 'POST /console/api/words/remove',
+      auditLog: 'POST /console/api/audit/list',
+    });
+    for (const op of Object.values(consoleCatalogue)) expect(t.app.hasRoute({ method: op.method, url: op.path }), op.path).toBe(true);
   });
 });

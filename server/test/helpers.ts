@@ -5,7 +5,15 @@ import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { createSession } from '../src/auth/sessions.js';
 import { catalogue, type OperationName } from '@quorlex/contract/catalogue';
-import type { ApiResponse, RequestOf, ResponseOf } from '@quorlex/contract';
+import {
+  consoleCatalogue,
+  type ApiResponse,
+  type ConsoleOperationName,
+  type ConsoleRequestOf,
+  type ConsoleResponseOf,
+  type RequestOf,
+  type ResponseOf,
+} from '@quorlex/contract';
 
 /** Every operation but the upload, which takes a multipart body (tests build that with `app.inject`). */
 export type CallName = Exclude<OperationName, 'uploadFile'>;
@@ -20,6 +28,11 @@ export interface Answer<N extends CallName> extends Omit<LightMyRequestResponse,
   json<T = ApiResponse<ResponseOf<N>>>(): T;
 }
 
+/** An answer of the console whose `json()` is the envelope of the operation's answer unless told otherwise. */
+export interface ConsoleAnswer<N extends ConsoleOperationName> extends Omit<LightMyRequestResponse, 'json'> {
+  json<T = ApiResponse<ConsoleResponseOf<N>>>(): T;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   settings: Settings;
@@ -32,6 +45,8 @@ export interface TestApp {
    * sends `body` as the query, a POST as JSON.
    */
   call<N extends CallName>(name: N, body?: RequestOf<N> | OffContract, token?: string): Promise<Answer<N>>;
+  /** Calls an operation of the operators' console by its name, with its method and path from the console's catalogue. */
+  consoleCall<N extends ConsoleOperationName>(name: N, body?: ConsoleRequestOf<N> | OffContract, token?: string): Promise<ConsoleAnswer<N>>;
 }
 
 let counter = 0;
@@ -135,6 +150,9 @@ export async function makeTestApp(env: Record<string, string> = {}, now?: () => 
     call(name, body, token) {
       const { method, path } = catalogue[name];
       return method === 'GET' ? get(path, (body ?? {}) as Record<string, string | number>, token) : post(path, body, token);
+    },
+    consoleCall(name, body, token) {
+      return post(consoleCatalogue[name].path, body, token);
     },
   };
 }
