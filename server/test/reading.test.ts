@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, offContract, type TestApp } from './helpers.js';
+import { addOperator } from '../src/moderation/operators.js';
+import { addWord } from '../src/moderation/queue.js';
 import { makePost } from './postsFixtures.js';
 
 /** The hottest comments first, and share counts that count people. */
@@ -129,6 +131,10 @@ describe('search as a reader uses it', () => {
       { keyword: '考研英语', count: 2 },
       { keyword: '留学申请', count: 1 },
     ]);
+    // A search holding a blocked word is not offered to others.
+    const admin = await addOperator(t.app.ctx.db, '13900000001', 'admin', Date.now());
+    await addWord(t.app.ctx, admin, '英语');
+    expect((await t.call('hotSearches', {})).json().data).toEqual([{ keyword: '留学申请', count: 1 }]);
   });
 
   it('suggests topics, users and titles for the typed text, pinyin initials included, at most 8', async () => {

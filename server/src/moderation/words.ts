@@ -14,6 +14,15 @@ async function foldedWords(db: Db): Promise<string[]> {
   return rows.map((r) => r.folded).filter((w) => w !== '');
 }
 
+/** A test for texts that hold a blocked word, with the list read once (for checking many texts). */
+export async function blockedWordTest(db: Db): Promise<(text: string) => boolean> {
+  const words = await foldedWords(db);
+  return (text) => {
+    const folded = foldText(text);
+    return words.some((w) => folded.includes(w));
+  };
+}
+
 /** The first blocked word that one of the texts contains, or null. */
 export async function findBlockedWord(db: Db, texts: Array<string | null | undefined>): Promise<string | null> {
   const words = await foldedWords(db);

@@ -1,6 +1,7 @@
 import { nameKeys } from '../academy/names.js';
 import type { Db, Dialect } from '../db/connection.js';
 import { findTopicPage } from '../topics/topics.js';
+import { blockedWordTest } from '../moderation/words.js';
 import { prepareSearch, searchPostIds, searchUserIds } from './index.js';
 
 /** What a reader gets around a search: suggestions while typing, and what others search for. */
@@ -106,8 +107,12 @@ export async function recordSearch(db: Db, userId: number, keyword: string, foun
     .execute();
 }
 
-/** What users searched in the last 24 hours that found something, most users first; at most 10. */
+/**
+ * What users searched in the last 24 hours that found something, most users first; at most 10.
+ * A search holding a blocked word is never offered to others.
+ */
 export async function hotSearches(db: Db, now: number): Promise<Array<{ keyword: string; count: number }>> {
+  const blocked = await blockedWordTest(db);
   const rows = await db
     .selectFrom('search_log')
     .innerJoin('users', 'users.id', 'search_log.user_id')
@@ -124,7 +129,11 @@ export async function hotSearches(db: Db, now: number): Promise<Array<{ keyword:
     .orderBy('n', 'desc')
     .orderBy('last', 'desc')
     .orderBy('search_log.keyword')
-    .limit(HOT_MAX)
+    // Room for the blocked ones left out below.
+    .limit(HOT_MAX * 5)
     .execute();
-  return rows.map((r) => ({ keyword: String(r.shown), count: Number(r.n) }));
+  return rows
+    .filter((r) => !blocked(String(r.shown)))
+    .slice(0, HOT_MAX)
+    .map((r) => ({ keyword: String(r.shown), count: Number(r.n) }));
 }
