@@ -186,6 +186,8 @@ interface SizeResult {
   posts: number;
   build: BenchDatabase;
   rows: Map<string, { server: Figures; bare: Figures; uncached?: Figures } | 'missing' | 'skipped'>;
+  /** Milliseconds of each search's first ask, before its sizes were kept. */
+  firstAsks: Map<string, number>;
 }
 
 /** The operations whose answers the SQLite server keeps until the next write. */
@@ -249,6 +251,8 @@ async function runSize(posts: number): Promise<SizeResult> {
   const recorded: Array<{ method: 'GET' | 'POST'; path: string; body: string }> = [];
   const server = await start(env);
   const serverFigures = new Map<string, Figures>();
+  // A search's first ask counts its matches; a broad keyword's tier sizes are kept from then on.
+  const firstAsks = new Map<string, number>();
   const ask = async (base: string, op: Operation, body = op.body) => {
     const res = await fetch(base + op.path, {
       method: op.method,
@@ -272,7 +276,9 @@ async function runSize(posts: number): Promise<SizeResult> {
         }
         op.body = { ...op.body, cursor };
       }
+      const asked = performance.now();
       const { status, text } = await ask(base, op);
+      if (op.path === SEARCH) firstAsks.set(op.name, performance.now() - asked);
       if (status === 404 && !text.includes('"code":200')) {
         rows.set(op.name, 'missing');
         continue;
@@ -333,7 +339,7 @@ async function runSize(posts: number): Promise<SizeResult> {
     await stop(bare.child);
   }
   fs.rmSync(dataDir, { recursive: true, force: true });
-  return { posts, build, rows };
+  return { posts, build, rows, firstAsks };
 }
 
 const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '—');
@@ -427,7 +433,10 @@ function goals(results: SizeResult[]): string {
       if (name.startsWith('search ')) {
         const v = p50(name);
         const goal = name.startsWith('search no hits') ? 2 : 10;
-        out.push(`  ${name}: ${ms(v)} ms (goal ${goal} ms) ${Number.isFinite(v) ? (v < goal ? 'met' : 'NOT met') : 'not measured'}`);
+        const first = r.firstAsks.get(name);
+        out.push(
+          `  ${name}: ${ms(v)} ms (goal ${goal} ms) ${Number.isFinite(v) ? (v < goal ? 'met' : 'NOT met') : 'not measured'}${first === undefined ? '' : `; first ask ${ms(first)} ms`}`,
+        );
       }
   }
   return out.join('\n');

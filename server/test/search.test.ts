@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiResponse, ResponseOf } from '@quorlex/contract';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
-import { refreshSearchIndex } from '../src/search/index.js';
+import { sql } from 'kysely';
+import { FEW_MATCHES, refreshSearchIndex } from '../src/search/index.js';
+import { FOLLOWED_UP_TO, KEPT_FROM } from '../src/search/sizes.js';
 
 let t: TestApp;
 let me: { id: number; token: string };
@@ -210,6 +212,108 @@ describe('post search', () => {
   it('needs a signed-in caller', async () => {
     const res = await t.call('searchPageInfoList', { current: 1, limit: 20, keyword: '考研', type: '作品' });
     expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('the kept sizes of a broad keyword', () => {
+  // Broad on either database: PostgreSQL answers a keyword one of whose words is in few posts from the index alone.
+  const BROAD = Math.max(KEPT_FROM, FEW_MATCHES);
+  const kept = async () => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM search_sizes`.execute(t.app.ctx.db)).rows[0].n);
+  /** Pages 1 and 2 and the last page as answered now, and as answered once the kept sizes are forgotten and counted afresh. */
+  async function answers(keyword: string) {
+    const read = async () => {
+      const first = (await search(keyword, '作品', 1, 20)).data;
+      const last = Math.max(1, Math.ceil(first.total / 20));
+      return {
+        total: first.total,
+        pages: [first.list, (await search(keyword, '作品', 2, 20)).data.list, (await search(keyword, '作品', last, 20)).data.list].map((l) =>
+          l.map((d) => d.id),
+        ),
+      };
+    };
+    const now = await read();
+    await sql`DELETE FROM search_sizes`.execute(t.app.ctx.db);
+    return { now, fresh: await read() };
+  }
+
+  it('stays exact through every kind of write, one tier moving to another', async () => {
+    const author = await t.user();
+    const other = await t.user();
+    const db = t.app.ctx.db;
+    // Broad: in the text of most, the title of some, the topics of a few.
+    await bulkPosts(author.id, BROAD * 2, (i) => ({
+      title: i % 7 === 0 ? `读研日常${i}` : `第${i}天`,
+      content: i % 3 === 0 ? '读研' : '读研 日常',
+      at: 1_000 + i,
+    }));
+    const inTopic = await makePost(t, other.id, { title: '打卡', content: '', topics: ['读研日常'] });
+    await refreshSearchIndex(db, t.app.ctx.dialect);
+    const start = await answers('读研 日常');
+    expect(start.now).toEqual(start.fresh);
+    await search('读研 日常');
+    expect(await kept()).toBe(1);
+
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      ['a new post in the title', () => makePost(t, other.id, { title: '读研日常记录', content: '' })],
+      [
+        'a post edited out of the keyword',
+        () =>
+          db
+            .updateTable('posts')
+            .set({ content: '别的', title: '别的' })
+            .where('user_id', '=', author.id)
+            .where(
+              'id',
+              '=',
+              db
+                .selectFrom('posts')
+                .select((eb) => eb.fn.max('id').as('id'))
+                .where('user_id', '=', author.id),
+            )
+            .execute(),
+      ],
+      ['a post moving from the text to the title', () => db.updateTable('posts').set({ title: '读研日常：新标题' }).where('title', '=', '第1天').execute()],
+      [
+        'a topic added to a post',
+        async () => {
+          const topic = await db.selectFrom('topics').select('id').where('name', '=', '读研日常').executeTakeFirstOrThrow();
+          const post = await db.selectFrom('posts').select('id').where('title', '=', '读研日常7').executeTakeFirstOrThrow();
+          await db.insertInto('post_topics').values({ post_id: post.id, topic_id: topic.id, sort: 0 }).execute();
+        },
+      ],
+      ['a post taken down', () => db.updateTable('posts').set({ status: 0 }).where('id', '=', inTopic).execute()],
+      ['a post deleted', () => db.updateTable('posts').set({ deleted: 1 }).where('title', '=', '第2天').execute()],
+      ['an author with few posts deactivated', () => db.updateTable('users').set({ status: 0 }).where('id', '=', other.id).execute()],
+    ];
+    for (const [what, write] of writes) {
+      await write();
+      await search('读研 日常');
+      expect(await kept(), what).toBe(1);
+      const { now, fresh } = await answers('读研 日常');
+      expect(now, what).toEqual(fresh);
+    }
+  });
+
+  it('forgets them when one write touches many posts, and counts them again when asked', async () => {
+    const author = await t.user();
+    const db = t.app.ctx.db;
+    await bulkPosts(author.id, BROAD + FOLLOWED_UP_TO + 1, (i) => ({ title: `第${i}篇`, content: '考博经验', at: 1_000 + i }));
+    await refreshSearchIndex(db, t.app.ctx.dialect);
+    const before = (await search('考博 经验')).data.total;
+    expect(before).toBe(BROAD + FOLLOWED_UP_TO + 1);
+    expect(await kept()).toBe(1);
+    await db.updateTable('users').set({ status: 0 }).where('id', '=', author.id).execute();
+    await expect.poll(async () => (await search('考博 经验')).data.total).toBe(0);
+    expect(await kept()).toBe(0);
+    await db.updateTable('users').set({ status: 1 }).where('id', '=', author.id).execute();
+    await expect.poll(async () => (await search('考博 经验')).data.total).toBe(before);
+  });
+
+  it('counts a narrow keyword afresh and keeps nothing for it', async () => {
+    const author = await t.user();
+    for (let i = 0; i < 3; i++) await makePost(t, author.id, { title: `保研名额${i}` });
+    expect((await search('保研 名额')).data.total).toBe(3);
+    expect(await kept()).toBe(0);
   });
 });
 

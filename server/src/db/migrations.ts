@@ -1,6 +1,14 @@
 import { addCommentCounts, addFeedOrder } from './feedOrder.js';
 import { profilesMigration } from '../profiles/migration.js';
-import { searchBuildMigration, searchLongGramsMigration, searchOrderMigration, searchTermsMigration, searchTiersMigration } from '../search/migration.js';
+import {
+  searchBuildMigration,
+  searchContentlessMigration,
+  searchLongGramsMigration,
+  searchSizesMigration,
+  searchOrderMigration,
+  searchTermsMigration,
+  searchTiersMigration,
+} from '../search/migration.js';
 import { moderationMigration } from '../moderation/migration.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import type { Dialect } from './connection.js';
@@ -531,15 +539,17 @@ class CodeMigrations implements MigrationProvider {
           );
         },
       },
-      // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-search-build': searchBuildMigration(this.dialect),
       '2027-01-02-perf-search-terms': searchTermsMigration(this.dialect),
+      // The feeds leave out the posts of these few accounts while they walk an index of posts.
       '2027-01-02-perf-hidden-authors': {
         up: async (db) => {
           await sql`CREATE INDEX users_hidden ON users (id) WHERE status <> 1`.execute(db);
         },
       },
       '2027-01-02-moderation': moderationMigration(this.dialect),
+      '2027-01-03-perf-search-contentless': searchContentlessMigration(this.dialect),
+      '2027-01-03-perf-search-sizes': searchSizesMigration(this.dialect),
     };
   }
 }

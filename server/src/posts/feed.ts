@@ -4,7 +4,7 @@ import { ALL_POSTS } from '../db/feedOrder.js';
 import { cursorAfter, startFilter, startOf, type Paged, type Start } from '../db/paging.js';
 import { readCacheOf } from '../db/readCache.js';
 import { FOLLOW_FEED, RECOMMEND_FEED } from './channels.js';
-import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic, type PostRow } from './dynamic.js';
+import { POST_COLUMNS, publishedPosts, toDynamics, type Dynamic } from './dynamic.js';
 import { anyHidden, hiddenSetsOf, postsFilter, type HiddenSets } from '../moderation/visibility.js';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
@@ -51,66 +51,66 @@ async function publicPage(
   own: { filter: Expression<SqlBool>; viewer: number; hidden: HiddenSets } | null = null,
 ): Promise<ListPageOf<Dynamic>> {
   const key = feed === RECOMMEND_FEED ? ALL_POSTS : feed;
-  const counter = await db.selectFrom('feed_counts').select('n').where('feed', '=', key).executeTakeFirst();
-  let total = counter?.n ?? 0;
-  if (own) total = Math.max(0, total - (await hiddenInFeed(db, feed, own.viewer, own.hidden)));
+  const counter = db.selectFrom('feed_counts').select('n').where('feed', '=', key);
+  const counted = async () => {
+    const n = (await counter.executeTakeFirst())?.n ?? 0;
+    return own ? Math.max(0, n - (await hiddenInFeed(db, feed, own.viewer, own.hidden))) : n;
+  };
+  // A page asked for by number is first checked against the total: a walk past the end of the
+  // feed would read all of it. The first page and pages by cursor take the total with their rows.
+  let total = own || start.offset > 0 ? await counted() : null;
+  if (total !== null && start.offset >= total) return { list: [], hasNextPage: false, total };
   const visible = own?.filter ?? sql<SqlBool>`1 = 1`;
-  // A page past the end needs no walk through the index.
-  if (start.offset >= total) return { list: [], hasNextPage: false, total };
-  let keys: Array<{ id: number; at: number }>;
-  if (feed === RECOMMEND_FEED) {
-    // Answered from the (status, deleted, created_at, id, user_id) index alone.
-    keys = await db
-      .selectFrom('posts')
-      .select(['posts.id as id', 'posts.created_at as at'])
-      .where('posts.status', '=', 1)
-      .where('posts.deleted', '=', 0)
-      .where('posts.user_id', 'not in', hiddenAuthors(db))
-      .where(visible)
-      .where(startFilter(start, FEED_ORDER, 'desc'))
-      .orderBy('posts.created_at', 'desc')
-      .orderBy('posts.id', 'desc')
-      .limit(q.limit + 1)
-      .offset(start.offset)
-      .execute();
-  } else {
-    // CROSS JOIN keeps SQLite walking the channel's index in order and looking each post up.
-    keys = await db
-      .selectFrom('post_channels')
-      .crossJoin('posts')
-      .whereRef('posts.id', '=', 'post_channels.post_id')
-      .where('post_channels.channel', '=', feed)
-      .where('posts.status', '=', 1)
-      .where('posts.deleted', '=', 0)
-      .where('posts.user_id', 'not in', hiddenAuthors(db))
-      .where(visible)
-      .where(startFilter(start, CHANNEL_ORDER, 'desc'))
-      .select(['post_channels.post_id as id', 'post_channels.post_created_at as at'])
-      .orderBy('post_channels.post_created_at', 'desc')
-      .orderBy('post_channels.post_id', 'desc')
-      .limit(q.limit + 1)
-      .offset(start.offset)
-      .execute();
-  }
-  const shown = keys.slice(0, q.limit);
-  const rows = await postRowsById(
-    db,
-    shown.map((k) => k.id),
-  );
+  const keys =
+    feed === RECOMMEND_FEED
+      ? // Answered from the (status, deleted, created_at, id, user_id) index alone.
+        db
+          .selectFrom('posts')
+          .select(['posts.id as id', 'posts.created_at as at'])
+          .where('posts.status', '=', 1)
+          .where('posts.deleted', '=', 0)
+          .where('posts.user_id', 'not in', hiddenAuthors(db))
+          .where(visible)
+          .where(startFilter(start, FEED_ORDER, 'desc'))
+          .orderBy('posts.created_at', 'desc')
+          .orderBy('posts.id', 'desc')
+          .limit(q.limit + 1)
+          .offset(start.offset)
+      : // CROSS JOIN keeps SQLite walking the channel's index in order and looking each post up.
+        db
+          .selectFrom('post_channels')
+          .crossJoin('posts')
+          .whereRef('posts.id', '=', 'post_channels.post_id')
+          .where('post_channels.channel', '=', feed)
+          .where('posts.status', '=', 1)
+          .where('posts.deleted', '=', 0)
+          .where('posts.user_id', 'not in', hiddenAuthors(db))
+          .where(visible)
+          .where(startFilter(start, CHANNEL_ORDER, 'desc'))
+          .select(['post_channels.post_id as id', 'post_channels.post_created_at as at'])
+          .orderBy('post_channels.post_created_at', 'desc')
+          .orderBy('post_channels.post_id', 'desc')
+          .limit(q.limit + 1)
+          .offset(start.offset);
+  // The walk takes ids and times only; the posts and their authors are joined for its rows alone,
+  // in the same statement.
+  const rows = await db
+    .selectFrom(keys.as('k'))
+    .innerJoin('posts', 'posts.id', 'k.id')
+    .innerJoin('users', 'users.id', 'posts.user_id')
+    .select(POST_COLUMNS)
+    .select(['k.at', counter.as('total')])
+    .orderBy('k.at', 'desc')
+    .orderBy('k.id', 'desc')
+    .execute();
+  total ??= rows.length > 0 ? Number(rows[0].total ?? 0) : await counted();
+  const shown = rows.slice(0, q.limit);
   return {
-    list: await toDynamics(db, rows, null),
-    hasNextPage: keys.length > q.limit,
+    list: await toDynamics(db, shown, null),
+    hasNextPage: rows.length > q.limit,
     total,
     ...cursorAfter(shown, (k) => [Number(k.at), k.id]),
   };
-}
-
-/** The posts (with their authors) of `ids`, in that order; a post gone meanwhile is left out. */
-async function postRowsById(db: Db, ids: number[]): Promise<PostRow[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id').select(POST_COLUMNS).where('posts.id', 'in', ids).execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /**

@@ -1,6 +1,9 @@
+import os from 'node:os';
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/connection.js';
 import { indexTerms, longGramClauses, queryClauses, ftsMatch, tsQuery, type Clause } from './terms.js';
+import { ftsRowids, ftsTier, pgTier, TIERS, type Tier, type TierSizes } from './tiers.js';
+import { followSizes, tierSizes } from './sizes.js';
 
 /** Rows rebuilt per transaction while a search waits for them. */
 const BATCH = 500;
@@ -84,7 +87,7 @@ async function writeSqlitePosts(db: Db, ids: number[], terms: PostTerms[]): Prom
   const old = await sql<{ id: number; key: number }>`SELECT post_id AS id, fts_key AS key FROM post_fts_keys WHERE post_id IN (${sql.join(ids)})`.execute(db);
   const kept = new Map<number, number>();
   if (old.rows.length) {
-    await sql`DELETE FROM post_fts WHERE rowid IN (${sql.join(old.rows.map((r) => r.key))})`.execute(db);
+    await sql`DELETE FROM post_fts WHERE rowid IN (${ftsRowids(old.rows.map((r) => Number(r.key)))})`.execute(db);
     const live = new Map(terms.map((t) => [t.id, secondOf(t.createdAt)]));
     const gone: number[] = [];
     for (const r of old.rows) {
@@ -171,7 +174,11 @@ async function refreshBatch(db: Db, dialect: Dialect, batch = BATCH, skip = fals
     if (marks.length === 0) return 0;
     const posts = marks.filter((m) => m.kind === 'post').map((m) => Number(m.ref_id));
     const users = marks.filter((m) => m.kind === 'user').map((m) => Number(m.ref_id));
-    if (posts.length) await writePosts(trx, dialect, posts);
+    if (posts.length) {
+      const sizes = await followSizes(trx, dialect, posts);
+      await writePosts(trx, dialect, posts);
+      await sizes.after();
+    }
     if (users.length) await writeUsers(trx, dialect, users);
     // A mark that moved on meanwhile (the row was edited again) stays for the next refresh.
     for (const kind of new Set(marks.map((m) => m.kind))) {
@@ -201,14 +208,19 @@ export async function refreshSearchIndex(db: Db, dialect: Dialect, limit = Infin
   return limit === Infinity ? withBuildCache(db, dialect, work) : work();
 }
 
-/** SQLite's page cache and memory map while a backlog is worked off, in KiB and bytes. */
-const BUILD_CACHE_KIB = 1024 * 1024;
+/**
+ * SQLite's page cache while a backlog is worked off, in KiB: a quarter of the machine's memory,
+ * at most 4 GiB, taken only as the build fills it and given back when it ends.
+ */
+const BUILD_CACHE_KIB = Math.floor(Math.min(4 * 1024 ** 3, os.totalmem() / 4) / 1024);
+/** The memory map meanwhile, in bytes. */
 const BUILD_MMAP = 4 * 1024 ** 3;
 
 /**
  * SQLite, while a backlog is worked off: FTS5's merges read back the segments written before,
- * which at a million posts lie far beyond the usual page cache; with room for them the build
- * takes about half the time. Both settings are set back afterwards.
+ * which at a million posts lie far beyond the usual page cache: the benchmark's million posts
+ * take about two minutes with room for them (4 GiB), five with 1 GiB. Both settings are set
+ * back afterwards.
  */
 async function withBuildCache<T>(db: Db, dialect: Dialect, work: () => Promise<T>): Promise<T> {
   if (dialect !== 'sqlite') return work();
@@ -256,36 +268,10 @@ export async function searchIndexIdle(db: Db): Promise<void> {
   await background.get(db);
 }
 
-/**
- * Relevance is where the keyword stands: in the title and the topics, in the title, in the
- * topics, only in the text. Each tier is read newest first straight from an index and only as
- * far as the page needs, so no match is scored or sorted.
- */
-const TIERS = ['both', 'title', 'topics', 'text'] as const;
-type Tier = (typeof TIERS)[number];
-
-/** An FTS5 expression for one tier (its tokens are [a-z0-9] only, see `ftsMatch`). */
-function ftsTier(tier: Tier, clauses: Clause[]): string {
-  const all = `(${ftsMatch(clauses)})`;
-  const title = `{title} : ${all}`;
-  const topics = `{topics} : ${all}`;
-  if (tier === 'both') return `${title} AND ${topics}`;
-  if (tier === 'title') return `${title} NOT ${topics}`;
-  if (tier === 'topics') return `${topics} NOT ${title}`;
-  return `(${all} NOT ${title}) NOT ${topics}`;
-}
-
-function pgTier(tier: Tier) {
-  if (tier === 'both') return sql`title_doc @@ q AND topics_doc @@ q`;
-  if (tier === 'title') return sql`title_doc @@ q AND NOT topics_doc @@ q`;
-  if (tier === 'topics') return sql`topics_doc @@ q AND NOT title_doc @@ q`;
-  return sql`doc @@ q AND NOT title_doc @@ q AND NOT topics_doc @@ q`;
-}
-
 /** The first `limit` matches of one tier, newest first: full-text keys on SQLite, post ids on PostgreSQL. */
 async function tierPage(db: Db, dialect: Dialect, tier: Tier, clauses: Clause[], limit: number): Promise<number[]> {
   if (dialect === 'sqlite') {
-    const rows = await sql<{ key: number }>`SELECT rowid AS key FROM post_fts WHERE post_fts MATCH ${ftsTier(tier, clauses)}
+    const rows = await sql<{ key: number }>`SELECT rowid AS key FROM post_fts WHERE post_fts MATCH ${ftsTier(tier, ftsMatch(clauses))}
       ORDER BY rowid DESC LIMIT ${limit}`.execute(db);
     return rows.rows.map((r) => Number(r.key));
   }
@@ -296,24 +282,10 @@ async function tierPage(db: Db, dialect: Dialect, tier: Tier, clauses: Clause[],
   return rows.rows.map((r) => Number(r.id));
 }
 
-/** The exact number of live posts matching. */
-async function countMatches(db: Db, dialect: Dialect, clauses: Clause[]): Promise<number> {
+/** The keyword's one term, when it is a single whole term. */
+function singleTerm(clauses: Clause[]): string | null {
   const [one] = clauses;
-  if (dialect === 'sqlite' && clauses.length === 1 && one.tokens.length === 1 && !one.prefix) {
-    const row = await sql<{ n: number }>`SELECT doc AS n FROM post_fts_terms WHERE term = ${one.tokens[0]}`.execute(db);
-    return Number(row.rows[0]?.n ?? 0);
-  }
-  if (dialect === 'sqlite') {
-    const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_fts WHERE post_fts MATCH ${ftsMatch(clauses)}`.execute(db);
-    return Number(count.rows[0]?.n ?? 0);
-  }
-  const [only] = clauses;
-  if (clauses.length === 1 && only.tokens.length === 1 && !only.prefix) {
-    const row = await sql<{ n: number }>`SELECT posts AS n FROM search_df WHERE term = ${only.tokens[0]}`.execute(db);
-    return Number(row.rows[0]?.n ?? 0);
-  }
-  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM post_search WHERE doc @@ CAST(${tsQuery(clauses)} AS tsquery)`.execute(db);
-  return Number(count.rows[0]?.n ?? 0);
+  return clauses.length === 1 && one.tokens.length === 1 && !one.prefix ? one.tokens[0] : null;
 }
 
 /**
@@ -321,7 +293,7 @@ async function countMatches(db: Db, dialect: Dialect, clauses: Clause[]): Promis
  * than walking the index by time and testing each post (which reads the whole table when the
  * term is rare or absent: the planner cannot tell).
  */
-const FEW_MATCHES = 2_000;
+export const FEW_MATCHES = 2_000;
 
 /**
  * PostgreSQL: how many posts hold the rarest of the keyword's terms (`search_df`): 0 means no
@@ -354,21 +326,34 @@ async function fewMatchesPage(db: Db, clauses: Clause[], offset: number, limit: 
 /**
  * Ids of live posts matching the keyword for one page, best first (see `TIERS`), then newest,
  * with the exact number of matches. The index holds live posts only, so neither the order nor
- * the count reads the posts.
+ * the count reads the posts. With the size of each tier known, tiers that are empty or lie
+ * wholly before the page are not read at all.
  */
 export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, offset: number, limit: number): Promise<{ ids: number[]; total: number }> {
   const clauses = dialect === 'postgres' ? longGramClauses(keyword) : queryClauses(keyword);
   if (clauses.length === 0) return { ids: [], total: 0 };
+  const single = singleTerm(clauses);
+  let sizes: TierSizes | null = null;
+  let total = 0;
   if (dialect === 'postgres') {
     const bound = await rarestTermPosts(db, clauses);
     if (bound === 0) return { ids: [], total: 0 };
     if (bound !== null && bound <= FEW_MATCHES) return fewMatchesPage(db, clauses, offset, limit);
-  }
+    // One term: its number of posts is one row of `search_df`, and its tiers are walked by time.
+    if (single) total = Number((await sql<{ n: number }>`SELECT posts AS n FROM search_df WHERE term = ${single}`.execute(db)).rows[0]?.n ?? 0);
+    else sizes = await tierSizes(db, dialect, tsQuery(clauses), null);
+  } else sizes = await tierSizes(db, dialect, ftsMatch(clauses), single);
+  if (sizes) total = sizes[0] + sizes[1] + sizes[2] + sizes[3];
   const found: number[] = [];
   let skip = offset;
-  for (const tier of TIERS) {
+  for (const [i, tier] of TIERS.entries()) {
+    const size = sizes?.[i] ?? Infinity;
+    if (skip >= size) {
+      skip -= size;
+      continue;
+    }
     // A tier shorter than what is still to be skipped lies wholly before the page.
-    const rows = await tierPage(db, dialect, tier, clauses, skip + limit - found.length);
+    const rows = await tierPage(db, dialect, tier, clauses, Math.min(size, skip + limit - found.length));
     if (rows.length <= skip) {
       skip -= rows.length;
       continue;
@@ -377,7 +362,6 @@ export async function searchPostIds(db: Db, dialect: Dialect, keyword: string, o
     skip = 0;
     if (found.length >= limit) break;
   }
-  const total = await countMatches(db, dialect, clauses);
   if (dialect === 'postgres' || found.length === 0) return { ids: found, total };
   const keys = await sql<{ id: number; key: number }>`SELECT post_id AS id, fts_key AS key FROM post_fts_keys WHERE fts_key IN (${sql.join(found)})`.execute(
     db,

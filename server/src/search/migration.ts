@@ -153,3 +153,41 @@ export function searchTermsMigration(dialect: Dialect): Migration {
     },
   };
 }
+
+/**
+ * SQLite: the index keeps no copy of the terms it was given. Nothing reads them back (results
+ * come from the keys, and a post leaves the index by its key), and that copy was two thirds of
+ * what building the index wrote. Every post is indexed again.
+ */
+export function searchContentlessMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      if (dialect !== 'sqlite') return;
+      await sql`DROP TABLE post_fts`.execute(db);
+      await sql`CREATE VIRTUAL TABLE post_fts USING fts5(title, body, topics, tokenize = 'ascii', content = '', contentless_delete = 1)`.execute(db);
+      await sql`DELETE FROM post_fts_keys`.execute(db);
+      await searchBuildMigration(dialect).up(db);
+      await sql`INSERT INTO search_queue (kind, ref_id) SELECT 'post', id FROM posts WHERE true ON CONFLICT (kind, ref_id) DO UPDATE SET mark = mark + 1`.execute(
+        db,
+      );
+    },
+  };
+}
+
+/** The kept tier sizes of broad keywords (search/sizes.ts). */
+export function searchSizesMigration(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const big = dialect === 'postgres' ? 'bigint' : 'integer';
+      await db.schema
+        .createTable('search_sizes')
+        .addColumn('query', 'text', (c) => c.primaryKey())
+        .addColumn('both_n', 'integer', (c) => c.notNull())
+        .addColumn('title_n', 'integer', (c) => c.notNull())
+        .addColumn('topics_n', 'integer', (c) => c.notNull())
+        .addColumn('text_n', 'integer', (c) => c.notNull())
+        .addColumn('kept_at', big, (c) => c.notNull())
+        .execute();
+    },
+  };
+}

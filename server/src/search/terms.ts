@@ -10,43 +10,64 @@
  * ordinary tokens that are searched for literally.
  */
 
-type Segment = { kind: 'cjk'; chars: string[] } | { kind: 'word'; text: string } | { kind: 'sym'; chars: string[] };
+type Kind = 'cjk' | 'word' | 'space' | 'sym';
+/** CJK and symbol runs keep their characters as code points. */
+type Segment = { kind: 'cjk'; chars: number[] } | { kind: 'word'; text: string } | { kind: 'sym'; chars: number[] };
 
 const CJK = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
 const WORD = /[\p{L}\p{N}\p{M}]/u;
 const SPACE = /[\s\p{Z}\p{Cc}\p{Cf}]/u;
 
-function hex(ch: string): string {
-  return (ch.codePointAt(0) ?? 0).toString(16).padStart(5, '0');
+/**
+ * The kind and the written-out code of each character of the Basic Multilingual Plane, worked out
+ * once: a large index meets the same few thousand characters millions of times.
+ */
+const KINDS: Kind[] = ['cjk', 'word', 'space', 'sym'];
+const kindOfBmp = new Uint8Array(0x10000);
+const hexOfBmp: string[] = new Array<string>(0x10000);
+
+function kindOf(code: number): Kind {
+  if (code < 0x10000 && kindOfBmp[code] !== 0) return KINDS[kindOfBmp[code] - 1];
+  const ch = String.fromCodePoint(code);
+  const k: Kind = CJK.test(ch) ? 'cjk' : WORD.test(ch) ? 'word' : SPACE.test(ch) ? 'space' : 'sym';
+  if (code < 0x10000) kindOfBmp[code] = KINDS.indexOf(k) + 1;
+  return k;
+}
+
+function hex(code: number): string {
+  if (code >= 0x10000) return code.toString(16).padStart(5, '0');
+  return (hexOfBmp[code] ??= code.toString(16).padStart(5, '0'));
 }
 
 function segments(text: string): Segment[] {
   const out: Segment[] = [];
   let current: Segment | null = null;
-  for (const ch of text.normalize('NFKC').toLowerCase()) {
-    const kind = CJK.test(ch) ? 'cjk' : WORD.test(ch) ? 'word' : SPACE.test(ch) ? 'space' : 'sym';
-    if (kind === 'space') {
+  const s = text.normalize('NFKC').toLowerCase();
+  for (let i = 0; i < s.length;) {
+    const code = s.codePointAt(i) as number;
+    const width = code >= 0x10000 ? 2 : 1;
+    const k = kindOf(code);
+    if (k === 'space') {
       current = null;
-      continue;
+    } else if (current && current.kind === k) {
+      if (current.kind === 'word') current.text += s.slice(i, i + width);
+      else current.chars.push(code);
+    } else {
+      const next: Segment = k === 'word' ? { kind: k, text: s.slice(i, i + width) } : { kind: k, chars: [code] };
+      out.push(next);
+      current = next;
     }
-    if (current && current.kind === kind) {
-      if (current.kind === 'word') current.text += ch;
-      else current.chars.push(ch);
-      continue;
-    }
-    const next: Segment = kind === 'word' ? { kind, text: ch } : { kind, chars: [ch] };
-    out.push(next);
-    current = next;
+    i += width;
   }
   return out;
 }
 
 function wordToken(word: string): { token: string; ascii: boolean } {
   if (/^[a-z0-9]+$/.test(word)) return { token: `w${word}`, ascii: true };
-  return { token: `x${Array.from(word, hex).join('')}`, ascii: false };
+  return { token: `x${Array.from(word, (ch) => hex(ch.codePointAt(0) as number)).join('')}`, ascii: false };
 }
 
-function bigrams(chars: string[]): string[] {
+function bigrams(chars: number[]): string[] {
   if (chars.length === 1) return [`u${hex(chars[0])}`];
   const out: string[] = [];
   for (let i = 0; i + 1 < chars.length; i++) out.push(`c${hex(chars[i])}${hex(chars[i + 1])}`);
@@ -56,7 +77,7 @@ function bigrams(chars: string[]): string[] {
 /** Longest run of CJK characters indexed as one token, beside the pairs (see `indexTerms`). */
 export const LONG_GRAM = 4;
 
-function grams(chars: string[], n: number): string[] {
+function grams(chars: number[], n: number): string[] {
   const out: string[] = [];
   for (let i = 0; i + n <= chars.length; i++)
     out.push(
@@ -124,7 +145,7 @@ export function longGramClauses(keyword: string): Clause[] {
   const clauses: Clause[] = [];
   for (const s of segments(keyword)) {
     if (s.kind === 'cjk' && s.chars.length >= 3) clauses.push({ tokens: grams(s.chars, Math.min(s.chars.length, LONG_GRAM)), prefix: false });
-    else clauses.push(...queryClauses(s.kind === 'word' ? s.text : s.chars.join('')));
+    else clauses.push(...queryClauses(s.kind === 'word' ? s.text : String.fromCodePoint(...s.chars)));
   }
   return clauses.slice(0, MAX_CLAUSES);
 }
