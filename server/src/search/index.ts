@@ -219,8 +219,8 @@ const BUILD_MMAP = 4 * 1024 ** 3;
 /**
  * SQLite, while a backlog is worked off: FTS5's merges read back the segments written before,
  * which at a million posts lie far beyond the usual page cache: the benchmark's million posts
- * take about two minutes with room for them (4 GiB), five with 1 GiB. Both settings are set
- * back afterwards.
+ * take under two minutes with room for them (2 GiB or more), five with 1 GiB. Both settings are
+ * set back afterwards.
  */
 async function withBuildCache<T>(db: Db, dialect: Dialect, work: () => Promise<T>): Promise<T> {
   if (dialect !== 'sqlite') return work();

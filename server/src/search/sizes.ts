@@ -135,13 +135,11 @@ async function tiersAmong(db: Db, dialect: Dialect, kept: SizesKey[], posts: num
     out.set(query, sizes);
   };
   if (dialect === 'postgres') {
-    const { rows } = await sql<{
-      query: string;
-      in_title: boolean;
-      in_topics: boolean;
-    }>`SELECT k.query, s.title_doc @@ k.q AS in_title, s.topics_doc @@ k.q AS in_topics
-      FROM (SELECT query, CAST(query AS tsquery) AS q FROM search_sizes) k JOIN post_search s ON s.doc @@ k.q
-      WHERE s.post_id IN (${sql.join(posts)})`.execute(db);
+    // The touched rows first, by key, so that no kept keyword is looked up in the GIN index.
+    const { rows } = await sql<{ query: string; in_title: boolean; in_topics: boolean }>`WITH touched AS MATERIALIZED (
+        SELECT doc, title_doc, topics_doc FROM post_search WHERE post_id IN (${sql.join(posts)}))
+      SELECT k.query, s.title_doc @@ k.q AS in_title, s.topics_doc @@ k.q AS in_topics
+      FROM (SELECT query, CAST(query AS tsquery) AS q FROM search_sizes) k, touched s WHERE s.doc @@ k.q`.execute(db);
     for (const r of rows) add(r.query, r.in_title, r.in_topics);
     return out;
   }
