@@ -1,8 +1,9 @@
 import zlib from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { makePost } from './postsFixtures.js';
 import { preferredEncoding } from '../src/http/keptAnswers.js';
+import { ReadCache } from '../src/db/readCache.js';
 import type { FastifyRequest } from 'fastify';
 
 let apps: TestApp[] = [];
@@ -69,5 +70,44 @@ describe('answers kept as bytes', () => {
       const req = { headers: header === undefined ? {} : { 'accept-encoding': header } } as FastifyRequest;
       expect(preferredEncoding(req), String(header)).toBe(expected);
     }
+  });
+});
+
+describe('kept answers on a database several processes write', () => {
+  /** A count of committed writes whose reads the test answers one by one. */
+  function reads() {
+    const pending: Array<(n: number) => void> = [];
+    return { read: () => new Promise<number>((resolve) => pending.push(resolve)), answer: (n: number) => pending.shift()!(n), waiting: () => pending.length };
+  }
+
+  it('never answers an ask from a read of the count that began before it', async () => {
+    const count = reads();
+    const cache = new ReadCache(10, count.read);
+    const first = cache.get('feed', async () => 'read before the write');
+    // A write commits, then a second ask comes while the first read of the count is under way.
+    const second = cache.get('feed', async () => 'read after the write');
+    expect(count.waiting()).toBe(1);
+    count.answer(1);
+    expect(await first).toBe('read before the write');
+    await vi.waitFor(() => expect(count.waiting()).toBe(1));
+    count.answer(2);
+    expect(await second).toBe('read after the write');
+    // Nothing written since: the next ask is answered from what was kept.
+    const third = cache.get('feed', async () => 'read again');
+    await vi.waitFor(() => expect(count.waiting()).toBe(1));
+    count.answer(2);
+    expect(await third).toBe('read after the write');
+  });
+
+  it('shares one read of the count among the asks that came while another was under way', async () => {
+    const count = reads();
+    const cache = new ReadCache(10, count.read);
+    const first = cache.get('a', async () => 1);
+    const waiting = [cache.get('b', async () => 2), cache.get('c', async () => 3), cache.get('a', async () => 4)];
+    count.answer(1);
+    await first;
+    await vi.waitFor(() => expect(count.waiting()).toBe(1));
+    count.answer(1);
+    expect(await Promise.all(waiting)).toEqual([2, 3, 1]);
   });
 });

@@ -225,6 +225,36 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
     }
   });
 
+  it('keep answers no staler than a fresh read, whatever process the write went through', async () => {
+    const url = await freshDatabase();
+    const [keeping, writing] = await Promise.all([processOn(url), processOn(url)]);
+    const fresh = await processOn(url, { READ_CACHE: 'off' });
+    const author = await userOn(writing, '作者');
+    const db = writing.ctx.db;
+    const first = await makePost({ app: writing } as TestApp, author.id, { title: '第一篇', channel: '考研', topics: ['复试'] });
+    const asked = [
+      { url: catalogue.findHomePageList.path, payload: { current: 1, limit: 10, type: '推荐' } },
+      { url: catalogue.findHomePageList.path, payload: { current: 1, limit: 10, type: '考研' } },
+      { url: catalogue.topMessageList.path, payload: {} },
+    ];
+    const answers = (app: FastifyInstance) => Promise.all(asked.map((a) => app.inject({ method: 'POST', ...a }).then((r) => r.json())));
+    const writes: Array<[string, () => Promise<unknown>]> = [
+      ['a post published', () => makePost({ app: writing } as TestApp, author.id, { title: '第二篇', channel: '考研' })],
+      ['a like counted', () => db.updateTable('posts').set({ thumb_num: 5 }).where('id', '=', first).execute()],
+      ['the author renamed', () => db.updateTable('users').set({ nickname: '新名字' }).where('id', '=', author.id).execute()],
+      ['a topic renamed', () => db.updateTable('topics').set({ name: '调剂' }).where('name', '=', '复试').execute()],
+      ['a post pinned', () => db.insertInto('pinned_posts').values({ post_id: first }).execute()],
+      ['a post moved out of the channel', () => db.deleteFrom('post_channels').where('post_id', '=', first).execute()],
+      ['the author suspended', () => db.updateTable('users').set({ status: 2 }).where('id', '=', author.id).execute()],
+    ];
+    for (const [what, write] of writes) {
+      // Kept first, then written elsewhere: the kept process answers what a fresh read does.
+      await answers(keeping);
+      await write();
+      expect(await answers(keeping), what).toEqual(await answers(fresh));
+    }
+  });
+
   it('answer 503 in the envelope while the database is away, and serve again once it is back', async () => {
     const url = await freshDatabase();
     const a = await processOn(url);

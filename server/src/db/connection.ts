@@ -54,6 +54,8 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl: string;
     // The same loss of an idle connection, reported by the pool too; logged once, above.
     pool.on('error', () => undefined);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    if (opts.readCache !== false)
+      attachReadCache(db, new ReadCache(undefined, async () => Number((await pool.query('SELECT sum(n)::bigint AS n FROM read_generations')).rows[0]?.n ?? 0)));
     await migrate(db as Kysely<unknown>, 'postgres');
     await analyze(db, 'postgres');
     return { db, dialect: 'postgres' };

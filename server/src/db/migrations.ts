@@ -10,6 +10,7 @@ import {
   searchTiersMigration,
 } from '../search/migration.js';
 import { moderationMigration } from '../moderation/migration.js';
+import { readGenerationsMigration } from './readGenerations.js';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
 import type { Dialect } from './connection.js';
 
@@ -550,6 +551,7 @@ class CodeMigrations implements MigrationProvider {
       '2027-01-02-moderation': moderationMigration(this.dialect),
       '2027-01-03-perf-search-contentless': searchContentlessMigration(this.dialect),
       '2027-01-03-perf-search-sizes': searchSizesMigration(this.dialect),
+      '2027-01-03-perf-read-generations': readGenerationsMigration(this.dialect),
     };
   }
 }

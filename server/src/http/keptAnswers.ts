@@ -36,7 +36,7 @@ export function preferredEncoding(req: FastifyRequest): Encoding {
 /**
  * Answers from the read cache as bytes: the envelope `load` makes is serialised by the route's
  * own schema and compressed once, and every later request until the next write is sent those
- * bytes. Without a read cache (PostgreSQL, READ_CACHE=off) the envelope goes the usual way.
+ * bytes. Without a read cache (READ_CACHE=off) the envelope goes the usual way.
  */
 export async function keptAnswer<T>(
   req: FastifyRequest,
