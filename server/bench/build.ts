@@ -89,6 +89,9 @@ export async function buildBenchDatabase(settings: Settings, posts: number, opts
         if (n > 0) await run(sql.raw(`${seq(n)} ${query}`));
         lap(query.trim().split(/\s+/).slice(0, 3).join(' '));
       };
+      // The write count's trigger runs after each statement here rather than at the commit: the
+      // indexes and triggers below cannot be made while its events wait.
+      if (dialect === 'postgres') await run(sql`SET CONSTRAINTS ALL IMMEDIATE`);
       await dropFeedTriggers(trx as unknown as Kysely<unknown>, dialect);
       await dropCommentCountTriggers(trx as unknown as Kysely<unknown>, dialect);
       // Indexes are built faster once over the loaded rows than row by row.

@@ -131,6 +131,27 @@ describe.skipIf(!base)('several processes on one PostgreSQL', () => {
     expect(await userIdForToken(a.ctx.db, someone.token, Date.now())).toBe(someone.id);
   });
 
+  it('keep following writes, whatever process made them, after a seed cut short was started over', async () => {
+    const url = await freshDatabase();
+    const [a, b] = await Promise.all([processOn(url), processOn(url)]);
+    const fresh = await processOn(url, { READ_CACHE: 'off' });
+    await expect(
+      seedIfEmpty(a.ctx, [
+        seedSteps[0],
+        async () => {
+          throw new Error('killed');
+        },
+      ]),
+    ).rejects.toThrow('killed');
+    expect(await seedIfEmpty(a.ctx, [seedSteps[0]])).toBe(true);
+    const feed = (app: FastifyInstance) =>
+      app.inject({ method: 'POST', url: catalogue.findHomePageList.path, payload: { current: 1, limit: 10, type: '推荐' } }).then((r) => r.json());
+    await feed(a);
+    const author = await userOn(b, '作者');
+    await makePost({ app: b } as TestApp, author.id, { title: '重新开始之后' });
+    expect(await feed(a)).toEqual(await feed(fresh));
+  });
+
   it('count request limits together, each window on its own, and remember them across a restart', async () => {
     const url = await freshDatabase();
     const env = { RATE_LIMIT_SCALE: '1', RATE_LIMIT_CODE_PER_ACCOUNT: '3/1h,4/1d', RATE_LIMIT_CODE_PER_ADDRESS: '100/1h' };

@@ -13,7 +13,9 @@ const SHARDS = 64;
  * of, for every process (see `ReadCache`). The count moves at the commit of a writing
  * transaction, once per transaction, on the row of its connection: a deferred trigger runs last,
  * after every lock the transaction takes for itself, so waiting for that row can never close a
- * circle of waits. Emptying a table moves it at once.
+ * circle of waits. Emptying a table moves it at once. A transaction that writes one of these
+ * tables and then alters it (a migration, a bulk load) runs `SET CONSTRAINTS ALL IMMEDIATE`
+ * first: PostgreSQL alters no table with trigger events still waiting.
  */
 export function readGenerationsMigration(dialect: Dialect): Migration {
   return {

@@ -94,7 +94,7 @@ export async function seedIfEmpty(ctx: AppContext, steps: SeedStep[] = seedSteps
 }
 
 /**
- * Every table but the migrations' bookkeeping and the seed marks, with ids starting over. On
+ * Every table but the migrations' bookkeeping, the seed marks and the count of writes, with ids starting over. On
  * SQLite, full-text tables are emptied through themselves, never through their shadow tables.
  */
 async function emptyTables(ctx: AppContext): Promise<void> {
@@ -106,7 +106,9 @@ async function emptyTables(ctx: AppContext): Promise<void> {
           await sql<{ name: string }>`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual')
             AND name NOT IN (SELECT name FROM sqlite_master WHERE sql LIKE '%USING fts5vocab%')`.execute(ctx.db)
         ).rows.map((r) => r.name);
-  const tables = names.filter((name) => !name.startsWith('kysely_') && name !== 'seed_runs' && !name.startsWith('sqlite_'));
+  // The count of committed writes only ever grows: the kept answers of every process rely on it.
+  const kept = new Set(['seed_runs', 'read_generations']);
+  const tables = names.filter((name) => !name.startsWith('kysely_') && !kept.has(name) && !name.startsWith('sqlite_'));
   if (tables.length === 0) return;
   if (ctx.dialect === 'postgres') {
     await sql.raw(`TRUNCATE ${tables.map((t) => `"${t}"`).join(', ')} RESTART IDENTITY CASCADE`).execute(ctx.db);
