@@ -190,7 +190,7 @@ interface SizeResult {
   firstAsks: Map<string, number>;
 }
 
-/** The operations whose answers the SQLite server keeps until the next write. */
+/** The operations whose answers the server keeps until the next write. */
 const KEPT = new Set([
   'feed 推荐, page 1',
   'feed 推荐, page 500',
@@ -307,16 +307,14 @@ async function runSize(posts: number): Promise<SizeResult> {
 
   // The same operations read afresh every time, as after each write.
   const uncachedFigures = new Map<string, Figures>();
-  if (!postgres) {
-    const fresh = await start({ ...env, READ_CACHE: 'off' });
-    try {
-      for (const op of ops) {
-        if (!KEPT.has(op.name) || !serverFigures.has(op.name)) continue;
-        uncachedFigures.set(op.name, await measure(`http://127.0.0.1:${fresh.port}${op.path}`, op, build.token, { throughput: false }));
-      }
-    } finally {
-      await stop(fresh.child);
+  const fresh = await start({ ...env, READ_CACHE: 'off' });
+  try {
+    for (const op of ops) {
+      if (!KEPT.has(op.name) || !serverFigures.has(op.name)) continue;
+      uncachedFigures.set(op.name, await measure(`http://127.0.0.1:${fresh.port}${op.path}`, op, build.token, { throughput: false }));
     }
+  } finally {
+    await stop(fresh.child);
   }
 
   const answers = path.join(dataDir, 'bare.json');
