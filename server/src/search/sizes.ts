@@ -110,10 +110,10 @@ export async function followSizes(trx: Db, dialect: Dialect, posts: number[]): P
     await sql`DELETE FROM search_sizes`.execute(trx);
     return none;
   }
-  const before = await tiersAmong(trx, dialect, kept, posts);
+  const before = await tiersAmong(trx, dialect, posts);
   return {
     async after() {
-      const now = await tiersAmong(trx, dialect, kept, posts);
+      const now = await tiersAmong(trx, dialect, posts);
       for (const query of kept) {
         const was = before.get(query) ?? [0, 0, 0, 0];
         const is = now.get(query) ?? [0, 0, 0, 0];
@@ -127,7 +127,7 @@ export async function followSizes(trx: Db, dialect: Dialect, posts: number[]): P
 }
 
 /** For each kept keyword, how many of `posts` each of its tiers holds now. */
-async function tiersAmong(db: Db, dialect: Dialect, kept: SizesKey[], posts: number[]): Promise<Map<SizesKey, number[]>> {
+async function tiersAmong(db: Db, dialect: Dialect, posts: number[]): Promise<Map<SizesKey, number[]>> {
   const out = new Map<SizesKey, number[]>();
   const add = (query: SizesKey, inTitle: boolean, inTopics: boolean) => {
     const sizes = out.get(query) ?? [0, 0, 0, 0];
@@ -147,19 +147,18 @@ async function tiersAmong(db: Db, dialect: Dialect, kept: SizesKey[], posts: num
     Number(r.key),
   );
   if (keys.length === 0) return out;
-  const among = async (expr: string, within: number[]) =>
-    new Set(
-      (await sql<{ key: number }>`SELECT rowid AS key FROM post_fts WHERE post_fts MATCH ${expr} AND rowid IN (${ftsRowids(within)})`.execute(db)).rows.map(
-        (r) => Number(r.key),
-      ),
-    );
-  for (const query of kept) {
-    const matched = [...(await among(query, keys))];
-    if (matched.length === 0) continue;
-    const { title, topics } = ftsColumns(query);
-    const inTitle = await among(title, matched);
-    const inTopics = await among(topics, matched);
-    for (const key of matched) add(query, inTitle.has(key), inTopics.has(key));
-  }
+  // One statement per column for every kept keyword at once, each keyword's expression (column
+  // filters written as `ftsColumns` writes them) matched against the touched keys alone.
+  const among = async (column: 'title' | 'topics' | null) => {
+    const expr = column ? sql`'{${sql.raw(column)}} : (' || k.query || ')'` : sql`k.query`;
+    const { rows } = await sql<{ query: string; key: number }>`SELECT k.query AS query, f.rowid AS key FROM search_sizes k CROSS JOIN post_fts f
+      WHERE f.post_fts MATCH ${expr} AND f.rowid IN (${ftsRowids(keys)})`.execute(db);
+    return new Set(rows.map((r) => `${Number(r.key)}\u0000${r.query}`));
+  };
+  const matched = await among(null);
+  if (matched.size === 0) return out;
+  const inTitle = await among('title');
+  const inTopics = await among('topics');
+  for (const pair of matched) add(pair.slice(pair.indexOf('\u0000') + 1), inTitle.has(pair), inTopics.has(pair));
   return out;
 }
